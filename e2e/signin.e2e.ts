@@ -176,9 +176,12 @@ describe('refused codes', () => {
     await screenshot(page, 'signin-wrong-code');
     await unchanged();
     // "登录" sends the same code again.
+    // Each reply is waited for: a code typed while a sign-in is still in flight is not sent.
     for (let i = 0; i < 4; i++) {
+      const replied = page.waitForResponse((r) => r.url().includes('/api/user_login'));
       await shown(page).getByTestId('login-submit').click();
-      await expect.poll(() => lastCaptcha(db(), phone)!.failedTries).toBe(i + 2);
+      await replied;
+      expect(lastCaptcha(db(), phone)!.failedTries).toBe(i + 2);
     }
     await noLoadingBox(page);
     await typeCode(page, code);
