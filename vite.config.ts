@@ -22,7 +22,7 @@ export default defineConfig({
     rolldownOptions: {
       // The test hooks import lazily what the app already holds; that is meant, not a chunking mistake.
       onwarn(warning, warn) {
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/app/testHooks.ts')) return;
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/testHooks.ts')) return;
         warn(warning);
       },
       input: {

@@ -4,7 +4,9 @@ import { openPreferences } from '@/platform/preferences';
 import { AppController, initGlobalState, registerAppController } from '@/app/appController';
 import { AppRoot } from '@/app/AppRoot';
 import { AppShell, installAppShell } from '@/app/shell';
-import { installTestHooks, recordPageViews } from '@/app/testHooks';
+import { installTestHooks, recordPageViews } from '@/testHooks';
+import { pageFor } from '@/pageRegistry';
+import { installPageLookup } from '@/app/pages/pageLookup';
 import { trackPageView } from '@/services/analytics';
 import { installSignIn } from '@/signin/installSignIn';
 import { installLaunch } from '@/app/launchWiring';
@@ -61,6 +63,7 @@ async function main(): Promise<void> {
     platformName: (await p.device.info()).platform,
   });
   installAppShell(shell);
+  installPageLookup(pageFor);
   installSignIn();
   installLaunch(controller, shell);
   installTestHooks(controller, shell);

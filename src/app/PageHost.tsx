@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import type { RouteEntry } from '@/app/navigation/navigator';
 import { RouteEntryContext } from '@/app/pageHooks';
-import { pageFor } from '@/app/pageRegistry';
+import { pageFor } from '@/app/pages/pageLookup';
 import { readRouteArgs } from '@/app/routes';
 import { goBack } from '@/app/shell';
 import { NotYetAvailablePage } from '@/app/pages/NotYetAvailablePage';

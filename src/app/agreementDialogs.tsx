@@ -1,8 +1,8 @@
 // The two agreement dialogs on the launch page, and the agreement documents they link to.
 import { appController } from '@/app/appController';
-import { pageFor } from '@/app/pageRegistry';
+import { pageFor } from '@/app/pages/pageLookup';
 import { NotYetAvailablePage } from '@/app/pages/NotYetAvailablePage';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { appShell } from '@/app/shell';
 import { APP_NAME } from '@/services/marketSettings';
 import { envSetting } from '@/services/config';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '@/app/appController';
 import { Navigator } from '@/app/navigation/navigator';
-import { routeInfo, Routes } from '@/app/routes';
+import { routeInfo } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { memoryPreferencesService } from '@/platform/preferences';
 import type { LicenceType } from '@/services/remoteConfigTypes';
 import type { AppConfig } from '@/services/remoteConfigTypes';

@@ -5,7 +5,7 @@
 // a page the user can act on, never on the bare launch page.
 import type { AppController } from '@/app/appController';
 import type { Navigator } from '@/app/navigation/navigator';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { readStoredBool } from '@/data/localRecords';
 import type { AnalyticsProperties } from '@/platform/analytics';
 import { PrefKeys } from '@/services/prefKeys';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openLink, resolveLink } from '@/app/openLink';
 import { AppShell } from '@/app/shell';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { memoryLifecycle } from '@/platform/lifecycle';
 import { memoryUrlLauncher } from '@/platform/urlLauncher';
 import { OverlayStore } from '@/ui/overlays/overlayStore';

@@ -1,5 +1,6 @@
 import { appShell, type AppShell } from '@/app/shell';
-import { findRoute, Routes, type RouteArg } from '@/app/routes';
+import { findRoute, type RouteArg } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { platform } from '@/platform';
 import { classifyUrl, type UrlLauncher } from '@/platform/urlLauncher';
 
@@ -70,7 +71,7 @@ export function resolveLink(link: unknown): LinkTarget {
 }
 
 export interface OpenLinkDeps {
-  shell: Pick<AppShell, 'navigator' | 'openRoute'>;
+  shell: Pick<AppShell, 'navigator' | 'openRouteByName'>;
   launcher: Pick<UrlLauncher, 'openUrl'>;
 }
 
@@ -88,7 +89,7 @@ export async function openLink(link: unknown, deps?: OpenLinkDeps): Promise<unkn
       await launcher.openUrl(target.url);
       return undefined;
     case 'route':
-      return shell.openRoute(target.route, target.args);
+      return shell.openRouteByName(target.route, target.args);
     case 'refused':
       console.warn(`link not opened: ${target.reason}`);
       return undefined;

@@ -1,50 +1,12 @@
 import type { RouteInfo, Transition } from '@/app/navigation/navigator';
+import { Routes, type RoutePath } from '@/state/routeNames';
 
 // Every page of the app is reached by one of these named routes with an argument map.
 // The table is data: the navigator takes transitions from it, the shell takes titles for
 // page views, link opening takes the argument kinds, and the registry maps each path to a page.
 
-export const Routes = {
-  home: '/home_page',
-  splash: '/',
-  feedback: '/feedback_page',
-  examSelector: '/exam_selector',
-  citySelector: '/city_selector',
-  orderIndex: '/order_index_page',
-  mockIndex: '/mock_index_page',
-  realIndex: '/real_index_page',
-  realPractice: '/real_practice_page',
-  topicIndex: '/topic_index_page',
-  qualityIndex: '/quality_index_page',
-  secretIndex: '/secret_index_page',
-  secretRank: '/secret_rank_page',
-  videoIndex: '/video_index_page',
-  videoDetail: '/video_detail_page',
-  questionResult: '/question_result_page',
-  questionPractice: '/question_practice_page',
-  login: '/login_page',
-  webview: '/webview_page',
-  pdfView: '/pdf_view_page',
-  iconCate: '/icon_cate_page',
-  iconList: '/icon_list_page',
-  iconDetail: '/icon_detail_page',
-  user: '/user_page',
-  userSync: '/user_sync_page',
-  userSetting: '/user_setting_page',
-  userAbout: '/user_about_page',
-  userDestroy: '/user_destroy_page',
-  userInfo: '/user_info_page',
-  userTest: '/user_test_page',
-  userExam: '/user_exam_page',
-  userScore: '/user_score_page',
-  userErrorCollect: '/user_error_collect_page',
-  messageIndex: '/message_index_page',
-  userContact: '/user_contact_page',
-  messageList: '/message_list_page',
-  messageDetail: '/message_detail_page',
-} as const;
-
-export type RoutePath = (typeof Routes)[keyof typeof Routes];
+// The names live in their own module, which every layer may import; new code imports them from there.
+export { Routes, type RoutePath } from '@/state/routeNames';
 
 /**
  * How a page reads one argument:
@@ -117,7 +79,7 @@ export const mainRoutes: readonly RouteDef[] = Object.freeze([
   secretRank,
   route(Routes.videoIndex, '精髓课程', [text('from', '底部导航')]),
   route(Routes.videoDetail, '课程详情', [object('video'), int('id')]),
-  // Listed twice in the original table; lookups find the first.
+  // The table lists it twice; lookups find the first.
   secretRank,
   route(Routes.questionResult, '做题结果页', [object('handler')], { linkable: false }),
   route(Routes.questionPractice, '做题页', [object('handler'), int('initIndex')], { linkable: false }),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppShell, type ShellDeps } from '@/app/shell';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { memoryLifecycle } from '@/platform/lifecycle';
 import { OverlayStore } from '@/ui/overlays/overlayStore';
 import type { PlatformName } from '@/platform';
@@ -118,5 +118,16 @@ describe('openRoute', () => {
     expect(routes()).toEqual([Routes.splash, Routes.userContact]);
     nav.pop('done');
     await expect(first).resolves.toBe('done');
+  });
+
+  it.each([
+    ['the same arguments', { category: 1 }, { category: 1 }, 1],
+    ['other arguments', { category: 1 }, { category: 2 }, 2],
+    ['one more argument', { category: 1 }, { category: 1, from: 'x' }, 2],
+  ])('the current route again with %s opens %i page(s)', (_name, a, b, pages) => {
+    const { shell, routes } = setup();
+    void shell.openRoute(Routes.messageList, a);
+    void shell.openRouteByName(Routes.messageList, b);
+    expect(routes().filter((r) => r === Routes.messageList)).toHaveLength(pages);
   });
 });

@@ -2,7 +2,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Navigator, type NavigateOptions, type NavigatorObserver, type RouteEntry } from '@/app/navigation/navigator';
 import { createBackDispatcher, type BackDispatcher } from '@/app/navigation/backDispatcher';
 import { PageRouteWatcher } from '@/app/pageRouteWatcher';
-import { findRoute, routeInfo, Routes } from '@/app/routes';
+import { findRoute, routeInfo } from '@/app/routes';
+import { Routes, type RouteArgsParam, type RoutePath } from '@/state/routeNames';
 import type { Lifecycle, PlatformName, Unsubscribe } from '@/platform';
 import type { OverlayStore } from '@/ui/overlays/overlayStore';
 
@@ -34,6 +35,15 @@ export function pageViewObserver(navigator: Navigator, track: PageViewTracker): 
   };
   // Notices can arrive after the stack has moved on; the page that is current now is what the user sees.
   return { reportCurrent, didPush: reportCurrent, didPop: reportCurrent, didReplace: reportCurrent, didRemove: reportCurrent };
+}
+
+/** Shallow equality of two argument maps; a missing map is an empty one. */
+export function sameArgs(a: Readonly<Record<string, unknown>> | undefined, b: Readonly<Record<string, unknown>> | undefined): boolean {
+  const x = a ?? {};
+  const y = b ?? {};
+  const keys = new Set([...Object.keys(x), ...Object.keys(y)]);
+  for (const key of keys) if (!Object.is(x[key], y[key])) return false;
+  return true;
 }
 
 export class AppShell {
@@ -95,12 +105,20 @@ export class AppShell {
   }
 
   /**
-   * Pushes a named route. A push of the route that is already current does nothing and
-   * completes with none, so a double tap never opens a page twice.
+   * Pushes a named route with that route's own arguments. A push of the page that is already
+   * current with the same arguments does nothing and completes with none, so a double tap never
+   * opens a page twice; the same route with other arguments (a message opening another) opens.
    */
-  openRoute<T = unknown>(route: string, args?: Record<string, unknown>, opts?: NavigateOptions): Promise<T | undefined> {
-    if (this.navigator.current?.route === route) return Promise.resolve(undefined);
-    return this.navigator.push<T>(route, args, opts);
+  openRoute<P extends RoutePath>(route: P, ...rest: [...RouteArgsParam<P>, opts?: NavigateOptions]): Promise<unknown> {
+    const [args, opts] = rest as unknown as [Record<string, unknown> | undefined, NavigateOptions | undefined];
+    return this.openRouteByName(route, args, opts);
+  }
+
+  /** `openRoute` for a route named at run time, as a server link names one; its arguments were read by the route table. */
+  openRouteByName(route: string, args?: Record<string, unknown>, opts?: NavigateOptions): Promise<unknown> {
+    const current = this.navigator.current;
+    if (current?.route === route && sameArgs(current.args, args)) return Promise.resolve(undefined);
+    return this.navigator.push(route, args, opts);
   }
 
   /** Back on the root page: Android goes to the background; elsewhere the app ends or closes. */

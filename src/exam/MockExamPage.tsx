@@ -1,7 +1,8 @@
+import { Routes } from '@/state/routeNames';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { usePageShow } from '@/app/pageHooks';
-import type { PageProps } from '@/app/pageRegistry';
+import type { PageProps } from '@/app/navigation/pageTypes';
 import { appShell } from '@/app/shell';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
@@ -15,7 +16,6 @@ import './exam.css';
 // The registry loads this page at start-up; the engine's verdict window comes with it.
 installExamUi();
 
-const SCORE_SHEET_ROUTE = '/user_score_page';
 
 function Chevron() {
   return (
@@ -82,7 +82,7 @@ export function MockExamPage(_props: PageProps) {
   const [state] = useState(() => new MockExamPageState());
   usePageShow(() => state.refreshMockRecordsOnReturn());
   const scoreSheet = (
-    <button type="button" className="mock-bar-action" onClick={() => void appShell().openRoute(SCORE_SHEET_ROUTE)}>
+    <button type="button" className="mock-bar-action" onClick={() => void appShell().openRoute(Routes.userScore)}>
       成绩单
     </button>
   );

@@ -1,19 +1,19 @@
+import { Routes } from '@/state/routeNames';
 import { observer } from 'mobx-react-lite';
-import type { PageProps } from '@/app/pageRegistry';
+import type { PageProps } from '@/app/navigation/pageTypes';
 import { goBack } from '@/app/shell';
 import { practiceEnv } from '@/practice/practiceEnv';
 import { ExamRoomButton } from '@/ui/buttons';
 import { adaptiveLength } from '@/ui/units';
 import { useExamRoomScreen } from './examRoomParts';
-import { REAL_INDEX_ROUTE, REAL_PRACTICE_ROUTE } from './examRoomScreen';
 import { REAL_EXAM_HINT, REAL_EXAM_RULES, SAMPLE_ID_NUMBER, realIndexHeaderImage, startRealExam } from './realExamIndex';
 
 /** "/real_index_page": the room's rules sheet and candidate card; "确定" starts the exam. */
 export const RealExamIndexPage = observer(function RealExamIndexPage(_props: PageProps) {
-  useExamRoomScreen(REAL_PRACTICE_ROUTE);
+  useExamRoomScreen(Routes.realPractice);
   const { subject, user } = practiceEnv().scope();
   return (
-    <div className="room-page real-index" data-testid={`page-${REAL_INDEX_ROUTE}`}>
+    <div className="room-page real-index" data-testid={`page-${Routes.realIndex}`}>
       <div className="real-index-header">
         <img src={realIndexHeaderImage(subject?.kemu)} alt="" />
         <button type="button" className="real-index-back" aria-label="返回" data-testid="real-index-back" onClick={() => goBack()} />

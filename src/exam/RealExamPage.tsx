@@ -1,7 +1,8 @@
+import { Routes } from '@/state/routeNames';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useBackInterceptor } from '@/app/pageHooks';
-import type { PageProps } from '@/app/pageRegistry';
+import type { PageProps } from '@/app/navigation/pageTypes';
 import { goBack } from '@/app/shell';
 import { remainingSeconds } from '@/practice/modeSwitch';
 import { PracticeController, type SessionQuestion } from '@/practice/practiceController';
@@ -10,7 +11,6 @@ import { ExamRoomButton } from '@/ui/buttons';
 import { showImageViewer } from '@/ui/imagePicker';
 import { adaptiveLength } from '@/ui/units';
 import { ExamRoomInfoBox, RoomGlyph, useExamRoomScreen } from './examRoomParts';
-import { REAL_INDEX_ROUTE, REAL_PRACTICE_ROUTE } from './examRoomScreen';
 import {
   RealExamPageState,
   answerGrid,
@@ -29,7 +29,7 @@ export function RealExamPage({ args }: PageProps) {
   if (!(handler instanceof PracticeController)) {
     // Only a stray push arrives without a session; the learner can still go back.
     return (
-      <div className="room-page real-exam" data-testid={`page-${REAL_PRACTICE_ROUTE}`}>
+      <div className="room-page real-exam" data-testid={`page-${Routes.realPractice}`}>
         <button type="button" onClick={() => goBack()}>
           返回
         </button>
@@ -40,7 +40,7 @@ export function RealExamPage({ args }: PageProps) {
 }
 
 function RealExamScreen({ session }: { session: PracticeController }) {
-  useExamRoomScreen(REAL_INDEX_ROUTE);
+  useExamRoomScreen(Routes.realIndex);
   const [state] = useState(() => new RealExamPageState(session, { windows: realExamWindows }));
   useEffect(() => {
     const stop = state.watchClock();
@@ -54,7 +54,7 @@ function RealExamScreen({ session }: { session: PracticeController }) {
     return true;
   });
   return (
-    <div className="room-page real-exam" data-testid={`page-${REAL_PRACTICE_ROUTE}`}>
+    <div className="room-page real-exam" data-testid={`page-${Routes.realPractice}`}>
       <div className="real-exam-body">
         <div className="real-exam-top">
           <CandidatePanel state={state} />

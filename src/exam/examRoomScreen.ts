@@ -7,8 +7,6 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { platform, type Orientation, type StatusBarService } from '@/platform';
 import { adaptiveLength, DESIGN_HEIGHT, windowMetrics } from '@/ui/units';
 
-export const REAL_INDEX_ROUTE = '/real_index_page';
-export const REAL_PRACTICE_ROUTE = '/real_practice_page';
 
 type Mode = 'room' | 'normal';
 

@@ -1,13 +1,13 @@
 // What the live verdict window "mock_result_dialog" of an exam on the practice page shows and
 // what its three actions do. The engine decides when it opens and keeps the clock paused
 // while it is open.
+import { Routes, type RouteArgsOf, type RoutePath } from '@/state/routeNames';
 import { handInSession } from '@/practice/handIn';
 import { PracticeControllerHolder, type PracticeController } from '@/practice/practiceController';
 import { practiceEnv, type ExamVerdictInfo } from '@/practice/practiceEnv';
 import { formatReal } from './mockExamController';
 
 export const EXAM_VERDICT_TAG = 'mock_result_dialog';
-export const QUALITY_ROUTE = '/quality_index_page';
 
 export const verdictDialogName = (passed: boolean): string => `考试结果-${passed ? '合格' : '不合格'}`;
 
@@ -40,7 +40,7 @@ export interface VerdictActionDeps {
   close(): void;
   trackEvent(name: string, properties: Record<string, unknown>): void;
   handIn(session: PracticeController, opts: { navigate: boolean }): Promise<unknown>;
-  push(route: string, args: Record<string, unknown>): void;
+  push<P extends RoutePath>(route: P, args: RouteArgsOf<P>): void;
   log(message: string, error?: unknown): void;
 }
 
@@ -94,6 +94,6 @@ export class ExamVerdictActions {
     if (session) {
       void this.deps.handIn(session, { navigate: false }).catch((err: unknown) => this.deps.log('the exam could not be handed in', err));
     }
-    this.deps.push(QUALITY_ROUTE, { from: `${verdictDialogName(this.passed)}-精选题库-banner` });
+    this.deps.push(Routes.qualityIndex, { from: `${verdictDialogName(this.passed)}-精选题库-banner` });
   }
 }

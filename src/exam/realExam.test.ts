@@ -1,9 +1,10 @@
+import { Routes } from '@/state/routeNames';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, paperRule, setUpEngine, type BankQuestionSpec, type Deferred, type EngineHarness } from '@/practice/engineTestKit';
 import type { SessionQuestion } from '@/practice/practiceController';
 import { createPracticeSession, openPracticeSession } from '@/practice/sessionBuilder';
 import type { PaperRule } from '@/services/remoteConfigTypes';
-import { ExamRoomScreenMode, REAL_INDEX_ROUTE, REAL_PRACTICE_ROUTE, roomStage } from './examRoomScreen';
+import { ExamRoomScreenMode, roomStage } from './examRoomScreen';
 import {
   RealExamPageState,
   WrongWindowCountdown,
@@ -140,7 +141,7 @@ describe('the screen mode of the two room pages', () => {
     const { calls, held, mode } = recorder(true);
     const entered = mode.enterExamRoomScreenMode();
     await vi.waitFor(() => expect(calls).toEqual(['bars hidden', 'landscape']));
-    const left = mode.roomPageLeft('/home_page', REAL_PRACTICE_ROUTE);
+    const left = mode.roomPageLeft('/home_page', Routes.realPractice);
     await Promise.resolve();
     expect(calls).toEqual(['bars hidden', 'landscape']);
     held[0].resolve(false);
@@ -154,20 +155,20 @@ describe('the screen mode of the two room pages', () => {
   it('a leave before the lock has started makes no call at all', async () => {
     const { calls, mode } = recorder(true);
     void mode.enterExamRoomScreenMode();
-    await mode.roomPageLeft('/home_page', REAL_PRACTICE_ROUTE);
+    await mode.roomPageLeft('/home_page', Routes.realPractice);
     expect(calls).toEqual([]);
   });
 
   it('stays in landscape when the partner page took the place; a request taken back before it ran does nothing', async () => {
     const { calls, mode } = recorder(false);
     await mode.enterExamRoomScreenMode();
-    await mode.roomPageLeft(REAL_PRACTICE_ROUTE, REAL_PRACTICE_ROUTE);
+    await mode.roomPageLeft(Routes.realPractice, Routes.realPractice);
     expect(mode.applied).toBe('room');
     void mode.leaveExamRoomScreenMode();
     await mode.enterExamRoomScreenMode();
-    await mode.roomPageLeft(REAL_INDEX_ROUTE, REAL_INDEX_ROUTE);
+    await mode.roomPageLeft(Routes.realIndex, Routes.realIndex);
     expect(calls).toEqual(['bars hidden', 'landscape']);
-    await mode.roomPageLeft('/question_result_page', REAL_INDEX_ROUTE);
+    await mode.roomPageLeft('/question_result_page', Routes.realIndex);
     expect(calls).toEqual(['bars hidden', 'landscape', 'bars shown', 'portrait']);
   });
 });
@@ -213,9 +214,9 @@ describe('the test page', () => {
   async function room(questions: BankQuestionSpec[], rule: PaperRule, options: Record<number, string[]> = {}) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     h = setUpEngine({ questions, rule, options });
-    h.routes.push(REAL_INDEX_ROUTE);
+    h.routes.push(Routes.realIndex);
     const c = (await createPracticeSession(3, questions.map((q) => q.id)))!;
-    await openPracticeSession(c, { route: REAL_PRACTICE_ROUTE, replace: true, restore: false });
+    await openPracticeSession(c, { route: Routes.realPractice, replace: true, restore: false });
     const windows = fakeWindows();
     const state = new RealExamPageState(c, { windows });
     return { c, state, windows };

@@ -1,7 +1,7 @@
 // The exam room's entry page: the rules sheet, the candidate card and "确定", which draws a
 // paper without preferences and opens it in place of this page.
+import { Routes } from '@/state/routeNames';
 import { startExamSession } from './paperAssembly';
-import { REAL_PRACTICE_ROUTE } from './examRoomScreen';
 
 export const REAL_EXAM_RULES: readonly string[] = [
   '1.遵守考场纪律，服从监考员指挥。',
@@ -25,5 +25,5 @@ export const realIndexHeaderImage = (kemu: number | undefined): string => `asset
 
 /** "确定": the test page replaces this one; "题量不足" when no question could be drawn. */
 export function startRealExam(): Promise<boolean> {
-  return startExamSession({}, { route: REAL_PRACTICE_ROUTE, replace: true });
+  return startExamSession({}, { route: Routes.realPractice, replace: true });
 }

@@ -1,7 +1,8 @@
+import { Routes } from '@/state/routeNames';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appController } from '@/app/appController';
-import type { PageProps } from '@/app/pageRegistry';
+import type { PageProps } from '@/app/navigation/pageTypes';
 import { goBack } from '@/app/shell';
 import { countAnswerStats } from '@/data/recordQueries';
 import { AnswerCardGrid } from '@/practice/pages/AnswerCardSheet';
@@ -11,7 +12,7 @@ import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import { showToast } from '@/ui/overlays/overlays';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
-import { RESULT_ROUTE, ResultPageController, type ResultPageDeps } from './resultPageController';
+import { ResultPageController, type ResultPageDeps } from './resultPageController';
 import './resultPage.css';
 
 function appDeps(): ResultPageDeps {
@@ -37,7 +38,7 @@ function appDeps(): ResultPageDeps {
 export function ResultPage({ args }: PageProps) {
   const handler = args.handler;
   if (!(handler instanceof PracticeController)) {
-    return <PageFrame testId={`page-${RESULT_ROUTE}`} appBar={<AppBar title="做题结果" />} body={<div className="rp-missing">没有可显示的结果</div>} />;
+    return <PageFrame testId={`page-${Routes.questionResult}`} appBar={<AppBar title="做题结果" />} body={<div className="rp-missing">没有可显示的结果</div>} />;
   }
   return <ResultReport session={handler} />;
 }
@@ -47,7 +48,7 @@ function ResultReport({ session }: { session: PracticeController }) {
   useEffect(() => void page.initResultPage(), [page]);
   return (
     <PageFrame
-      testId={`page-${RESULT_ROUTE}`}
+      testId={`page-${Routes.questionResult}`}
       background="#F6F7FA"
       backgroundImage="assets/img/home_page_bg.webp"
       appBar={<AppBar title={page.title} />}

@@ -7,7 +7,6 @@ import { isAnsweredInSession, isAnsweredRight, isAnsweredWrong, type PracticeCon
 import type { PracticeNavigation } from '@/practice/practiceEnv';
 import { PracticeMode, practiceEventType } from '@/practice/practiceTypes';
 
-export const RESULT_ROUTE = '/question_result_page';
 export const REPORT_EVENT = 'practiceReportClick';
 export const NOT_YET_TOAST = '该功能暂未开放';
 /** Above this accuracy the slogan comes from the first list. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { PageProps } from '@/app/pageRegistry';
-import { Routes } from '@/app/routes';
+import type { PageProps } from '@/app/navigation/pageTypes';
+import { Routes } from '@/state/routeNames';
 import { BottomNavBar } from '@/ui/BottomNavBar';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { SubjectTabView } from '@/ui/SubjectTabView';

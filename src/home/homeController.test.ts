@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { licenceType, subject } from '@/data/dataTestKit';
 import { bankQuestion } from '@/practice/engineTestKit';
 import type { PromoBanner } from '@/services/remoteConfigTypes';

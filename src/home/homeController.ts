@@ -2,7 +2,7 @@
 // subject tab with its figures, its banners and its entries, and the registration the bank refresh
 // uses to reach the body on screen.
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { Routes } from '@/app/routes';
+import { Routes, type RouteArgsParam, type RoutePath } from '@/state/routeNames';
 import { cityToMap, type City } from '@/data/localRecords';
 import { isMap } from '@/data/recordValues';
 import { PracticeTypeCode } from '@/practice/practiceTypes';
@@ -54,7 +54,7 @@ export type HomeEntry =
   | 'studyMaterial';
 
 export type HomeEntryAction =
-  | { kind: 'route'; route: string; args?: Record<string, unknown> }
+  | { kind: 'route'; route: RoutePath; open(env: HomeEnv): Promise<unknown> }
   | { kind: 'mistakeProne' }
   | { kind: 'studyMaterial' };
 
@@ -64,7 +64,11 @@ export interface HomeEntryDef {
   action: HomeEntryAction;
 }
 
-const push = (route: string, args?: Record<string, unknown>): HomeEntryAction => ({ kind: 'route', route, args });
+const push = <P extends RoutePath>(route: P, ...args: RouteArgsParam<P>): HomeEntryAction => ({
+  kind: 'route',
+  route,
+  open: (env) => env.openRoute(route, ...args),
+});
 
 export const homeEntries: Readonly<Record<HomeEntry, HomeEntryDef>> = Object.freeze({
   feedback: { buttonName: '意见反馈', action: push(Routes.feedback, { from: '首页-意见反馈' }) },
@@ -180,7 +184,7 @@ export class HomeBodyController implements HomeRefreshTarget {
     const { action } = def;
     switch (action.kind) {
       case 'route':
-        return this.env.openRoute(action.route, action.args);
+        return action.open(this.env);
       case 'mistakeProne':
         return openMistakeProneQuestions(this.subject.kemu, this.env);
       case 'studyMaterial': {

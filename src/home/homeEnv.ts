@@ -1,6 +1,7 @@
 // What the home page needs from the rest of the app, in one place: tests replace parts of it, and
 // the view fills in the screen pieces (toasts, the loading box), which need React. The start checks
 // and the unread totals are later work; their slots do nothing until it plugs in.
+import type { RouteArgsParam, RoutePath } from '@/state/routeNames';
 import { appController, type AppController } from '@/app/appController';
 import { openLink } from '@/app/openLink';
 import { appShell } from '@/app/shell';
@@ -42,7 +43,7 @@ export interface HomeRefreshTarget {
 export interface HomeEnv {
   controller(): AppController;
   /** A named push; a push of the route that is current does nothing and gives none. */
-  openRoute(route: string, args?: Record<string, unknown>): Promise<unknown>;
+  openRoute<P extends RoutePath>(route: P, ...args: RouteArgsParam<P>): Promise<unknown>;
   openLink(link: string): Promise<unknown>;
   trackEvent(name: string, properties: Record<string, unknown>): void;
   apiGet(path: string, query?: Record<string, QueryValue>): Promise<ApiReply>;
@@ -90,7 +91,7 @@ const noScreen = () => {};
 function defaults(): HomeEnv {
   return {
     controller: appController,
-    openRoute: (route, args) => appShell().openRoute(route, args),
+    openRoute: (route, ...args) => appShell().openRoute(route, ...args),
     openLink: (link) => openLink(link),
     trackEvent: (name, properties) => trackEvent(name, properties),
     apiGet: (path, query) => apiGet(path, query),

@@ -51,7 +51,8 @@ export function homeRecorder(opts: HomeRecorderOptions = {}): HomeRecorder {
   };
   const env: HomeEnv = {
     controller: () => app,
-    openRoute: async (route, args) => {
+    openRoute: async (route, ...rest) => {
+      const args = rest[0] as Record<string, unknown> | undefined;
       r.pushes.push(args === undefined ? { route } : { route, args });
       return opts.results?.[route];
     },

@@ -1,6 +1,7 @@
 // Ending a session. Every way off the practice page (system back, the back arrow, "提交", the
 // exam verdict) comes here, and a session is handed in once: a second back or tap while the
 // confirmation is open or the hand-in runs does nothing.
+import { Routes } from '@/state/routeNames';
 import { formatLocalTime } from '@/data/records';
 import { flushPracticeWrites } from './pendingWrites';
 import {
@@ -18,7 +19,6 @@ import { practiceEnv, type HandInDialogTexts } from './practiceEnv';
 import type { PracticePageState } from './practicePage';
 import { PracticeMode } from './practiceTypes';
 
-export const RESULT_PAGE_ROUTE = '/question_result_page';
 export const SAVE_FAILED_TOAST = '练习记录保存失败';
 
 export interface HandInCounts {
@@ -143,7 +143,7 @@ export async function handInSession(c: PracticeController, opts: { navigate?: bo
   } else if (counts.answeredInSession === 0) {
     env.navigation.pop();
   } else {
-    env.navigation.replace(RESULT_PAGE_ROUTE, { handler: c });
+    env.navigation.replace(Routes.questionResult, { handler: c });
   }
   return true;
 }

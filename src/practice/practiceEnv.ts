@@ -5,6 +5,7 @@
 import { appController } from '@/app/appController';
 import type { Navigator } from '@/app/navigation/navigator';
 import { appShell } from '@/app/shell';
+import type { RouteArgsOf, RoutePath } from '@/state/routeNames';
 import type { Question, QuestionOption } from '@/data/bankTypes';
 import type { UserInfo } from '@/data/localRecords';
 import type { AnswerRecord, PaperRecord } from '@/data/records';
@@ -65,8 +66,8 @@ export interface PracticeStore {
 
 export interface PracticeNavigation {
   currentRoute(): string | undefined;
-  push(route: string, args: Record<string, unknown>): void;
-  replace(route: string, args: Record<string, unknown>): void;
+  push<P extends RoutePath>(route: P, args: RouteArgsOf<P>): void;
+  replace<P extends RoutePath>(route: P, args: RouteArgsOf<P>): void;
   pop(): void;
 }
 

@@ -1,5 +1,7 @@
 // Building a session from bank question ids, and opening a built one: the sign-in gate, the
 // options, favourites and earlier answers, the paper row, the clock and the page.
+import { Routes } from '@/state/routeNames';
+import type { SessionRoute } from './routeArgs';
 import dayjs from 'dayjs';
 import { runInAction } from 'mobx';
 import type { PaperRecord } from '@/data/records';
@@ -15,7 +17,6 @@ import { practiceEnv, type PracticeScope, type StoredAnswer } from './practiceEn
 import { sessionOptions } from './optionLoading';
 import { findPracticeType } from './practiceTypes';
 
-export const PRACTICE_PAGE_ROUTE = '/question_practice_page';
 export const UNKNOWN_TYPE_TOAST = '未知练习类型';
 export const OPEN_FAILED_TOAST = '题目加载失败，请稍后重试';
 
@@ -82,8 +83,8 @@ function runAction(action: () => unknown): void {
 }
 
 export interface OpenSessionOptions {
-  /** Default "/question_practice_page". */
-  route?: string;
+  /** Default the practice page. */
+  route?: SessionRoute;
   /** Index of the first question shown; -1 opens a finished session (result page). Default 0. */
   initIndex?: number;
   /** Attach earlier answers of the same practice type. Default true. */
@@ -114,7 +115,7 @@ export async function openPracticeSession(controller: PracticeController, opts: 
     });
     if (!signedIn) return false;
     return await prepareAndShow(controller, {
-      route: opts.route ?? PRACTICE_PAGE_ROUTE,
+      route: opts.route ?? Routes.questionPractice,
       initIndex: opts.initIndex ?? 0,
       restore: opts.restore ?? true,
       replace: opts.replace ?? false,

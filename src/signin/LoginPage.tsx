@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import type { PageProps } from '@/app/pageRegistry';
+import type { PageProps } from '@/app/navigation/pageTypes';
 import { useBackInterceptor } from '@/app/pageHooks';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { appController } from '@/app/appController';
 import { launchEnv } from '@/app/launchSequence';
 import { useBackInterceptor } from '@/app/pageHooks';
-import type { PageProps } from '@/app/pageRegistry';
-import { Routes } from '@/app/routes';
+import type { PageProps } from '@/app/navigation/pageTypes';
+import { Routes } from '@/state/routeNames';
 import { appShell, goBack } from '@/app/shell';
 import type { City } from '@/data/localRecords';
 import type { LicenceType } from '@/services/remoteConfigTypes';
@@ -136,7 +136,7 @@ export const ExamSelectorPage = observer(function ExamSelectorPage({ entry, args
     () =>
       new ExamSelectorState({
         controller: appController(),
-        openCitySelector: (city) => appShell().openRoute<City>(Routes.citySelector, { city }),
+        openCitySelector: (city) => appShell().openRoute(Routes.citySelector, { city }) as Promise<City | undefined>,
         reloadConfig: () => launchEnv().loadRemoteAppConfig(),
       }),
   );

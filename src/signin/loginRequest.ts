@@ -1,7 +1,7 @@
 // One LoginRequest travels with every opening of the login page: what runs after a sign-in,
 // the source label of the sign-in events, whether a skip may simply go back, and the token and
 // key of the last code request (kept here only, never on disk, never in a log line).
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { signInEnv } from './signinEnv';
 
 export interface LoginRequest {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { createTestOneClickSdk, type OneClickEvent, type TestOneClickSdk } from '@/platform/oneClick';
 import type { ApiReply } from '@/services/api';
 import { createLoginRequest, openLoginPage, type LoginRequestInit } from './loginRequest';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { createMemoryPlatform, installPlatform, resetPlatform } from '@/platform';
 import { apiGet, resetApiEnv, setApiEnv } from '@/services/api';
 import { setApiBase } from '@/services/config';

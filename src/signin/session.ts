@@ -1,7 +1,7 @@
 // Keeps the held user and the navigation in step with the server: the end of a session (sign-out,
 // or a call the server answered 401) and the refresh of the user after a sign-in or a return.
 import { runInAction } from 'mobx';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { parseSyncRecord, parseUserInfo, type UserInfo } from '@/data/localRecords';
 import { isMap } from '@/data/recordValues';
 import { createLoginRequest, openLoginPage } from './loginRequest';

@@ -1,7 +1,7 @@
 // The two dialogs of sign-in: the disabled account, and the agreement pages shown from the
 // login page's agreement row.
 import { appController } from '@/app/appController';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { appShell } from '@/app/shell';
 import { uc, STATUS_BAR } from '@/ui/css';
 import { dismissOverlay, showConfirmDialog, showDialog } from '@/ui/overlays/overlays';

@@ -3,7 +3,7 @@
 import type { AppController } from '@/app/appController';
 import { appController } from '@/app/appController';
 import type { Navigator } from '@/app/navigation/navigator';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { appShell } from '@/app/shell';
 import { platform } from '@/platform';
 import { apiGet, apiPostForm, type ApiReply, type FormValue, type QueryValue } from '@/services/api';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bottomTabIcon, bottomTabs, onBottomTabTap } from '@/ui/bottomNav';
 import { AppShell } from '@/app/shell';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { memoryLifecycle } from '@/platform/lifecycle';
 import { OverlayStore } from '@/ui/overlays/overlayStore';
 

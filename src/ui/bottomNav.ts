@@ -1,5 +1,5 @@
 import type { Navigator } from '@/app/navigation/navigator';
-import { Routes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 
 export interface BottomTab {
   label: string;

@@ -1,5 +1,6 @@
-import type { PageProps } from '@/app/pageRegistry';
-import { findRoute, Routes } from '@/app/routes';
+import type { PageProps } from '@/app/navigation/pageTypes';
+import { findRoute } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { BottomNavBar } from '@/ui/BottomNavBar';
 import { SubjectTabView } from '@/ui/SubjectTabView';

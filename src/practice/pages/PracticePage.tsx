@@ -1,6 +1,7 @@
+import { Routes } from '@/state/routeNames';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { PageProps } from '@/app/pageRegistry';
+import type { PageProps } from '@/app/navigation/pageTypes';
 import { useBackInterceptor } from '@/app/pageHooks';
 import { PracticeController } from '@/practice/practiceController';
 import { appSettingsHolder } from '@/services/settings';
@@ -18,7 +19,6 @@ import './practicePage.css';
 
 installPracticePages();
 
-const ROUTE = '/question_practice_page';
 
 const pageUi: PracticePageUi = {
   showSettingsTip,
@@ -32,7 +32,7 @@ export function PracticePage({ args }: PageProps) {
   const handler = args.handler;
   if (!(handler instanceof PracticeController)) {
     // Only a stray push arrives without a session; the learner can still go back.
-    return <PageFrame testId={`page-${ROUTE}`} appBar={<AppBar title="做题页" />} body={<div className="qp-missing">没有可做的题目</div>} />;
+    return <PageFrame testId={`page-${Routes.questionPractice}`} appBar={<AppBar title="做题页" />} body={<div className="qp-missing">没有可做的题目</div>} />;
   }
   return <PracticeSessionPage session={handler} initIndex={typeof args.initIndex === 'number' ? args.initIndex : 0} />;
 }
@@ -55,7 +55,7 @@ const PracticeFrame = observer(function PracticeFrame({ page }: { page: Practice
   return (
     <div className={`qp-root ${theme.isDark ? 'qp-dark qv-dark' : 'qp-light'}`} style={{ '--f': fontScale } as React.CSSProperties}>
       <PageFrame
-        testId={`page-${ROUTE}`}
+        testId={`page-${Routes.questionPractice}`}
         background={theme.isDark ? theme.colours.background : '#F6F7FA'}
         backgroundImage={theme.isDark ? undefined : 'assets/img/question_practice_bg.webp'}
         appBar={<TopBar page={page} />}

@@ -1,6 +1,7 @@
 // The practice page without React: one session, its pager and the engine's page state, and
 // every tap of the page turned into the engine's operation. The view only draws what this
 // holds and passes the gestures in.
+import { Routes } from '@/state/routeNames';
 import { chooseOption, confirmMultiChoice } from '@/practice/answerJudging';
 import { onAnswerCardCellTap, onAnswerCardCounterTap, buildPracticeBottomBar, type PracticeBottomBar } from '@/practice/answerCard';
 import { onHandInButton, onPracticeBackIntercepted } from '@/practice/handIn';
@@ -21,7 +22,6 @@ import { PagerModel, pagerWindow } from './pager';
 
 export const SETTINGS_TIP_KEY = 'setting_attach_launch_at';
 export const NOT_YET_TOAST = '该功能暂未开放';
-export const FEEDBACK_ROUTE = '/feedback_page';
 
 /** The overlays the page opens; the view fills them, tests record them. */
 export interface PracticePageUi {
@@ -143,8 +143,8 @@ export class PracticePageController {
     if (!q) return;
     const env = practiceEnv();
     env.trackEvent(PRACTICE_BUTTON_EVENT, { type: this.eventType, button_name: '纠错' });
-    if (env.navigation.currentRoute() === FEEDBACK_ROUTE) return;
-    env.navigation.push(FEEDBACK_ROUTE, { pageType: 'question', dataId: q.id });
+    if (env.navigation.currentRoute() === Routes.feedback) return;
+    env.navigation.push(Routes.feedback, { pageType: 'question', dataId: q.id });
   }
 
   onPageScroll(offset: number): void {

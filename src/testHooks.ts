@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
-import type { AppController } from './appController';
-import type { AppShell, PageViewTracker } from './shell';
-import { appRoutes } from './routes';
+import type { AppController } from '@/app/appController';
+import type { AppShell, PageViewTracker } from '@/app/shell';
+import { appRoutes } from '@/app/routes';
 import { appSettingsHolder } from '@/services/settings';
 import type { LicenceType } from '@/services/remoteConfigTypes';
 import { overlays } from '@/ui/overlays/overlays';

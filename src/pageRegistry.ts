@@ -1,6 +1,6 @@
-import type { ComponentType } from 'react';
-import type { RouteEntry } from '@/app/navigation/navigator';
-import { Routes, type RouteArgs, type RoutePath } from '@/app/routes';
+// The composition root's map of every route to its page: the only module that knows every feature's pages.
+import type { PageComponent } from '@/app/navigation/pageTypes';
+import { Routes, type RoutePath } from '@/state/routeNames';
 import { SplashPage } from '@/app/launchPage';
 import { NotYetAvailablePage, NotYetAvailableTabPage } from '@/app/pages/NotYetAvailablePage';
 import { PracticePage } from '@/practice/pages/PracticePage';
@@ -12,14 +12,6 @@ import { HomePage } from '@/home/HomePage';
 import { CitySelectorPage } from '@/signin/citySelectorPage';
 import { ExamSelectorPage } from '@/signin/examSelectorPage';
 import { LoginPage } from '@/signin/LoginPage';
-
-export interface PageProps {
-  entry: RouteEntry;
-  /** The entry's arguments as the route table reads them (defaults filled in). */
-  args: RouteArgs;
-}
-
-export type PageComponent = ComponentType<PageProps>;
 
 /** The page of every route; each page's own work replaces its line here. */
 export const pageRegistry = {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { pageFor, pageRegistry } from '@/app/pageRegistry';
+import { pageFor, pageRegistry } from '@/pageRegistry';
 import { appRoutes } from '@/app/routes';
 
 // observer() and memo() hand back objects, plain components are functions.
