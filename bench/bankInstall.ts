@@ -1,6 +1,7 @@
 // Benchmark: installing and opening the full-size question bank from its .gz, in one run:
-//   (a) headless Chromium through the database worker: fetch .gz → importGzip → open → queries;
-//   (b) Node: read .gz → importGzip (node:zlib) → better-sqlite3 open → the same queries.
+//   (a) headless Chromium through the database worker: fetch .gz → importGzip, verify, rename (a first
+//       start's install) → open → queries;
+//   (b) Node: read .gz → the same install (node:zlib) → better-sqlite3 open → the same queries.
 // Prints both times and their ratio; asserts nothing. Needs a build ("npx vite build").
 //   npx tsx bench/bankInstall.ts   (or npm run bench)
 import Database from 'better-sqlite3';
@@ -94,7 +95,11 @@ async function inNode(gzPath: string): Promise<BankInstallTimes> {
     const files = createNodeSqlFiles(dir);
     const gz = new Uint8Array(readFileSync(gzPath));
     const t1 = performance.now();
-    await files.importGzip('question.db', gz);
+    await files.importGzip('question.db.installing', gz);
+    const tImport = performance.now();
+    await files.verify('question.db.installing', ['app_question', 'app_option']);
+    const tVerify = performance.now();
+    await files.rename('question.db.installing', 'question.db');
     const t2 = performance.now();
     const db = await files.open('question.db');
     const t3 = performance.now();
@@ -104,7 +109,7 @@ async function inNode(gzPath: string): Promise<BankInstallTimes> {
     const t5 = performance.now();
     await db.close();
     return {
-      steps: { read: t1 - t0, importGzip: t2 - t1, open: t3 - t2, count: t4 - t3, like: t5 - t4 },
+      steps: { read: t1 - t0, importGzip: tImport - t1, verify: tVerify - tImport, rename: t2 - tVerify, open: t3 - t2, count: t4 - t3, like: t5 - t4 },
       total: t5 - t0,
       gzBytes: gz.length,
       questions: Number(count[0]?.n),

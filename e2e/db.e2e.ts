@@ -3,6 +3,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DATABASE_IN_USE_MESSAGE } from '../src/data/db/sqlDb';
+import { sqlDbSuiteCases } from '../src/data/db/sqlDbSuite';
 import { newPhonePage, standInAndBrowser } from './harness';
 import type { DbSuiteReport } from './pages/dbSuite';
 
@@ -13,13 +14,13 @@ async function report(page: Page): Promise<DbSuiteReport> {
   return page.evaluate(() => (window as any).__dbSuite as DbSuiteReport);
 }
 
-it('passes the SqlDb suite through the worker, and a second tab is told the database is in use', async () => {
+it('passes the SqlDb suite (its fault table too) through the worker, and a second tab is told the database is in use', async () => {
   const page = await newPhonePage(rig.browser);
   await page.goto(`${rig.standIn.url}/e2e/pages/db-suite.html`);
   const first = await report(page);
   expect(first.error).toBeUndefined();
   expect(first.failures).toEqual([]);
-  expect(first.passed).toBeGreaterThanOrEqual(12);
+  expect(first.passed, 'every case ran, the fault table too').toBe(sqlDbSuiteCases.length);
 
   // The same browser context is the same origin storage and the same Web Locks: a second tab.
   const second = await page.context().newPage();

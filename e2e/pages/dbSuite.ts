@@ -1,7 +1,8 @@
 // Test page (built with the app, opened only by e2e/db.e2e.ts): runs the shared SqlDb suite on the
-// browser backend and leaves the result on window.__dbSuite.
-import { createWorkerSqlFiles } from '../../src/data/db/workerDb';
-import { plainCheck, runSqlDbSuite, type SuiteResult } from '../../src/data/db/sqlDbSuite';
+// browser backend, through the test build's worker with its fault seam, and leaves the result on
+// window.__dbSuite.
+import { connectWorker } from '../../src/data/db/workerDb';
+import { plainCheck, runSqlDbSuite, type SuiteFaults, type SuiteResult } from '../../src/data/db/sqlDbSuite';
 
 export interface DbSuiteReport extends SuiteResult {
   /** Set when the files could not be had at all (DatabaseInUseError in a second tab). */
@@ -17,14 +18,24 @@ declare global {
 
 async function main(): Promise<DbSuiteReport> {
   const t0 = performance.now();
-  let files;
+  let worker;
   try {
-    files = await createWorkerSqlFiles();
+    worker = await connectWorker(new Worker(new URL('./dbSuiteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
   } catch (err) {
     const e = err as Error;
     return { passed: 0, failures: [], error: { name: e.name, message: e.message }, ms: performance.now() - t0 };
   }
-  const result = await runSqlDbSuite(files, plainCheck);
+  const { files, client } = worker;
+  const faults: SuiteFaults = {
+    arm: async (step, occurrence) => void (await client.request('armFault', { step, occurrence })),
+    fired: async () => (await client.request('faultFired', {})) === true,
+    restart: async () => {
+      await client.request('restart', {});
+      return files;
+    },
+    leftovers: async () => (await client.request('leftovers', {})) as string[],
+  };
+  const result = await runSqlDbSuite(files, plainCheck, faults);
   return { ...result, ms: performance.now() - t0 };
 }
 

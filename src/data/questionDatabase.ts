@@ -1,9 +1,10 @@
 // The question bank "question.db": installed once from the shipped asset, then read from an
 // in-memory copy (the bank is read-only, and memory reads are the fast path in the worker).
 // The install writes under a temporary name and renames only a file that passed its check, so an
-// interrupted first start never leaves a half-written bank behind.
+// interrupted first start leaves the old bank or none, never a half-written one.
 import type { Question, QuestionOption, Topic } from './bankTypes';
 import { sqlFiles } from './databases';
+import { installGzipChecked } from './db/installChecked';
 import { DatabaseCheckError, type Row, type SqlDb, type SqlFiles, type SqlValue } from './db/sqlDb';
 import { isMap, readInt, readNumber, readText, RecordFormatError, requireInt, requireText } from './recordValues';
 
@@ -78,15 +79,7 @@ export async function installQuestionDatabase(
 ): Promise<SqlDb> {
   if (!(await installedBankIsSound(files))) {
     const gz = await fetchAsset(QUESTION_ASSET_PATH);
-    try {
-      await files.remove(INSTALL_NAME);
-      await files.importGzip(INSTALL_NAME, gz);
-      await files.verify(INSTALL_NAME, QUESTION_BANK_TABLES);
-      await files.rename(INSTALL_NAME, QUESTION_DB_NAME);
-    } catch (err) {
-      await files.remove(INSTALL_NAME).catch(() => {});
-      throw err;
-    }
+    await installGzipChecked(files, QUESTION_DB_NAME, gz, QUESTION_BANK_TABLES, { temp: INSTALL_NAME });
   }
   return files.open(QUESTION_DB_NAME, { memory: true });
 }

@@ -139,8 +139,8 @@ export function heldUserDatabaseName(): string | undefined {
 
 /**
  * Swaps a proven copy in as `name`: closes the held handle when it is that file, runs `install`
- * (the rename), then opens the new file without the schema step. When `install` fails the old
- * file is opened again (it was never touched) and the error is passed on.
+ * (the rename), then opens the new file. When `install` fails the old file is opened again (the
+ * backends switch a name atomically, so it is whole) and the error is passed on.
  */
 export function replaceUserDatabase(name: string, install: (files: SqlFiles, name: string) => Promise<void>): Promise<SqlDb> {
   return transition(async () => {

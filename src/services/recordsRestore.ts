@@ -1,10 +1,11 @@
 // Restores the user's records from their cloud copy when its sync id is new to this device, then
-// opens the current user's records database. A copy replaces the local file only once it is proven:
-// unpacked under a temporary name, checked, and only then renamed over the old file. On any failure
-// the old file stays and stays open, and the sync id is not stored, so the next bank load retries.
+// opens the current user's records database. A copy replaces the local file only once it is proven
+// (installChecked.ts). On any failure the old file stays and stays open, and the sync id is not
+// stored, so the next bank load retries.
 import type { AppController } from '@/app/appController';
 import { sqlFiles } from '@/data/databases';
 import type { SyncRecord } from '@/data/localRecords';
+import { installGzipChecked } from '@/data/db/installChecked';
 import { Queue } from '@/data/db/sqlCore';
 import { RECORD_TABLES, reopenUserDatabase, replaceUserDatabase, userDatabaseFileName } from '@/data/recordsDatabase';
 import type { PreferenceStore } from '@/platform/preferences';
@@ -43,7 +44,6 @@ async function restoreCopy(
   controller: AppController,
   deps: RestoreDeps,
 ): Promise<void> {
-  const files = sqlFiles();
   const reply = await deps.download(record.path, { ...SYNC_DOWNLOAD_TIMEOUTS });
   if (!reply.ok) throw new RestoreFailure(`download failed (${reply.code}): ${reply.msg}`);
   if (reply.bytes.length === 0) throw new RestoreFailure('download gave no data');
@@ -51,16 +51,10 @@ async function restoreCopy(
   if (controller.currentUser?.userId !== userId) throw new RestoreFailure('the user changed during the download');
 
   const target = userDatabaseFileName(userId);
-  const temp = `${target}.restore`;
-  try {
-    await files.remove(temp);
-    await files.importGzip(temp, reply.bytes);
-    await files.verify(temp, RECORD_TABLES);
-    await replaceUserDatabase(target, (f, name) => f.rename(temp, name));
-  } catch (err) {
-    await files.remove(temp).catch(() => {});
-    throw err;
-  }
+  await installGzipChecked(sqlFiles(), target, reply.bytes, RECORD_TABLES, {
+    temp: `${target}.restore`,
+    swap: (temp) => replaceUserDatabase(target, (f, name) => f.rename(temp, name)),
+  });
 }
 
 async function runRestore(controller: AppController, deps: RestoreDeps): Promise<RestoreOutcome> {

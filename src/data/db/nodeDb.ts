@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, write
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip, gzip } from 'node:zlib';
+import type { StepHook } from './faultSeam';
 import { createSqlFiles, type RawConnection, type RawFiles } from './sqlCore';
 import {
   DatabaseCheckError,
@@ -22,6 +23,12 @@ import {
 const gunzipAsync = promisify(gunzip);
 const gzipAsync = promisify(gzip);
 const sideSuffixes = ['-journal', '-wal', '-shm'];
+const TEMP_SUFFIX = '.~tmp';
+
+/** Temporary files an interrupted write left in `dir`. */
+export function nodeLeftovers(dir: string): string[] {
+  return readdirSync(dir).filter((n) => n.endsWith(TEMP_SUFFIX));
+}
 
 /** better-sqlite3's errors as SqlError; ours pass through. */
 function sqlError(err: unknown): Error {
@@ -87,9 +94,14 @@ function connection(db: Database.Database, onClose: () => void): RawConnection {
   };
 }
 
-/** SqlFiles over the better-sqlite3 files in `dir` (created when missing). */
-export function createNodeSqlFiles(dir: string): SqlFiles {
+/**
+ * SqlFiles over the better-sqlite3 files in `dir` (created when missing); what an interrupted
+ * write left there is removed first. A test passes `stepHook` to make a step of a replacement fail.
+ */
+export function createNodeSqlFiles(dir: string, opts: { stepHook?: StepHook } = {}): SqlFiles {
   mkdirSync(dir, { recursive: true });
+  for (const n of nodeLeftovers(dir)) rmSync(join(dir, n), { force: true });
+  const step = opts.stepHook ?? (() => undefined);
   const path = (name: string) => join(dir, name);
   // Open file connections, for snapshots of an open file.
   const open = new Map<string, Database.Database>();
@@ -100,12 +112,35 @@ export function createNodeSqlFiles(dir: string): SqlFiles {
   const mustExist = (name: string, what: string) => {
     if (!isFile(path(name))) throw new FileNotFoundError(`${what} ${name}: no such file`);
   };
+  /** Replaces `to` in one rename(2); the old inode goes with it, so the old file's removal is nothing more. */
+  const switchTo = (from: string, to: string) => {
+    const replaced = isFile(path(to));
+    step('switch');
+    removeSideFiles(to);
+    renameSync(path(from), path(to));
+    if (!replaced) return;
+    try {
+      step('removeOld');
+    } catch (err) {
+      console.warn(`after the switch of ${to}: ${(err as Error).message}`);
+    }
+  };
   /** Writes under a temporary name, then renames: a crash leaves the old file or the new one, never half of it. */
   const writeWhole = (name: string, bytes: Uint8Array) => {
-    const tmp = `${path(name)}.~tmp`;
-    writeFileSync(tmp, bytes);
-    removeSideFiles(name);
-    renameSync(tmp, path(name));
+    const tmp = `${name}${TEMP_SUFFIX}`;
+    try {
+      try {
+        step('write');
+      } catch (err) {
+        writeFileSync(path(tmp), bytes.subarray(0, bytes.length >> 1));
+        throw err;
+      }
+      writeFileSync(path(tmp), bytes);
+      switchTo(tmp, name);
+    } catch (err) {
+      rmSync(path(tmp), { force: true });
+      throw err;
+    }
   };
   const snapshot = (name: string): Uint8Array => {
     const db = open.get(name);
@@ -160,6 +195,7 @@ export function createNodeSqlFiles(dir: string): SqlFiles {
       if (!isFile(path(name))) throw new DatabaseCheckError(`${name}: no such file`);
       let db: Database.Database | undefined;
       try {
+        step('check');
         db = new Database(path(name), { readonly: true, fileMustExist: true });
         const opened = db;
         checkDatabaseSound(name, expectTables, (sql) => opened.prepare(sql).all() as Row[]);
@@ -171,8 +207,7 @@ export function createNodeSqlFiles(dir: string): SqlFiles {
     },
     rename: async (from, to) => {
       mustExist(from, 'rename');
-      removeSideFiles(to);
-      renameSync(path(from), path(to));
+      switchTo(from, to);
     },
     remove: async (name) => {
       rmSync(path(name), { force: true });

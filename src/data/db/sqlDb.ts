@@ -71,6 +71,11 @@ export class DatabaseInUseError extends Error {
   }
 }
 
+/** The database worker did not answer in time: it hangs, and every call of the page fails with this. */
+export class DatabaseTimeoutError extends Error {
+  override name = 'DatabaseTimeoutError';
+}
+
 /** A file is not a sound SQLite database (bad bytes or gzip, failed integrity check, missing table). */
 export class DatabaseCheckError extends Error {
   override name = 'DatabaseCheckError';
@@ -178,6 +183,7 @@ export function checkDatabaseSound(name: string, expectTables: string[], rows: (
 
 const errorClasses: Record<string, new (message: string) => Error> = {
   DatabaseInUseError,
+  DatabaseTimeoutError,
   DatabaseCheckError,
   FileOpenError,
   FileNotFoundError,

@@ -1,6 +1,8 @@
 // The one test suite of the database layer, run on both backends: in Node over better-sqlite3
 // (nodeDb.test.ts) and in Chromium over the worker (e2e/pages/dbSuite.ts, e2e/db.e2e.ts).
 // It imports no test framework: the runner hands in a SuiteCheck.
+import type { ReplaceStep } from './faultSeam';
+import { installGzipChecked } from './installChecked';
 import type { SqlDb, SqlFiles } from './sqlDb';
 
 export interface SuiteCheck {
@@ -21,9 +23,21 @@ export interface SuiteResult {
   failures: SuiteFailure[];
 }
 
+/** The backend's fault seam, as the runner hands it in. */
+export interface SuiteFaults {
+  /** The `occurrence`-th next `step` of the backend fails once. */
+  arm(step: ReplaceStep, occurrence: number): Promise<void>;
+  /** Whether the armed step failed; disarms. */
+  fired(): Promise<boolean>;
+  /** What the next start of the app does to the files (left-over sweep); the files after it. */
+  restart(): Promise<SqlFiles>;
+  /** Slots or temporary files no name points at. */
+  leftovers(): Promise<string[]>;
+}
+
 export interface SuiteCase {
   name: string;
-  run(files: SqlFiles, check: SuiteCheck): Promise<void>;
+  run(files: SqlFiles, check: SuiteCheck, faults?: SuiteFaults): Promise<void>;
 }
 
 /** Every file the suite makes starts with this; runSqlDbSuite removes them before and after. */
@@ -431,6 +445,103 @@ export const sqlDbSuiteCases: SuiteCase[] = [
   },
 ];
 
+const OLD_ROWS = ['Ann', 'Bo', '陈'];
+const NEW_ROWS = ['Dee', 'Eve'];
+
+interface Replacement {
+  /** Runs before the fault is armed. */
+  prepare?(files: SqlFiles, gz: Uint8Array): Promise<void>;
+  run(files: SqlFiles, gz: Uint8Array): Promise<void>;
+}
+
+// The three ways the app replaces a file, each over DB_A (three people) with a copy of two.
+const replacements: Record<string, Replacement> = {
+  'bank install': {
+    run: (files, gz) => installGzipChecked(files, DB_A, gz, ['person'], { temp: `${DB_A}.installing` }),
+  },
+  // The records holder keeps the file open, closes it for the swap, and opens it again either way.
+  'records restore': {
+    async run(files, gz) {
+      let held = await files.open(DB_A);
+      try {
+        await installGzipChecked(files, DB_A, gz, ['person'], {
+          temp: `${DB_A}.restore`,
+          swap: async (temp) => {
+            await held.close();
+            try {
+              await files.rename(temp, DB_A);
+            } finally {
+              held = await files.open(DB_A);
+            }
+          },
+        });
+      } finally {
+        await held.close();
+      }
+    },
+  },
+  rename: {
+    prepare: (files, gz) => files.importGzip(DB_B, gz),
+    run: (files) => files.rename(DB_B, DB_A),
+  },
+};
+
+/**
+ * Each step of each replacement failed in turn, and which rows the name shows after it. An install
+ * switches twice (the temporary name when its import is written, the rename after the check); a
+ * failure before the last switch keeps the old file, and once the name points at the new file a
+ * failed removal of the old one is only a leftover for the next start.
+ */
+export const FAULT_TABLE: { replacement: keyof typeof replacements; step: ReplaceStep; occurrence: number; survives: 'old' | 'new' }[] = [
+  ...(['bank install', 'records restore'] as const).flatMap((replacement) => [
+    { replacement, step: 'write' as const, occurrence: 1, survives: 'old' as const },
+    { replacement, step: 'switch' as const, occurrence: 1, survives: 'old' as const },
+    { replacement, step: 'check' as const, occurrence: 1, survives: 'old' as const },
+    { replacement, step: 'switch' as const, occurrence: 2, survives: 'old' as const },
+    { replacement, step: 'removeOld' as const, occurrence: 1, survives: 'new' as const },
+  ]),
+  { replacement: 'rename', step: 'switch', occurrence: 1, survives: 'old' },
+  { replacement: 'rename', step: 'removeOld', occurrence: 1, survives: 'new' },
+];
+
+sqlDbSuiteCases.push({
+  name: 'a failed step of a replacement leaves the old file or the whole new one, and no leftover after a start',
+  async run(start, check, faults) {
+    if (!faults) throw new Error('this case needs the backend fault seam');
+    let files = start;
+    for (const row of FAULT_TABLE) {
+      const what = `${row.replacement}, ${row.step} #${row.occurrence}`;
+      await clearSuiteFiles(files);
+      await makePeople(files, DB_C);
+      await withDb(files, DB_C, async (db) => {
+        await db.delete('person', { sql: '1', params: [] });
+        for (const [i, name] of NEW_ROWS.entries()) await db.insert('person', { id: 10 + i, name });
+      });
+      const gz = await files.exportGzip(DB_C);
+      await files.remove(DB_C);
+      await makePeople(files, DB_A);
+      const r = replacements[row.replacement];
+      await r.prepare?.(files, gz);
+
+      await faults.arm(row.step, row.occurrence);
+      const outcome = await r.run(files, gz).then(
+        () => 'resolved',
+        (err: Error) => `${err.name}: ${err.message}`,
+      );
+      check.ok(await faults.fired(), `${what}: the step was reached and failed`);
+      const expected = row.survives === 'old' ? OLD_ROWS : NEW_ROWS;
+      if (row.survives === 'old') check.ok(outcome !== 'resolved', `${what}: the replacement reports its failure`);
+      else check.equal(outcome, 'resolved', `${what}: the replacement took place`);
+      check.equal(await withDb(files, DB_A, names), expected, `${what}: rows after the failure`);
+
+      files = await faults.restart();
+      check.equal(await faults.leftovers(), [], `${what}: nothing left over after the next start`);
+      check.equal(await withDb(files, DB_A, names), expected, `${what}: rows after the next start`);
+      for (const temp of [`${DB_A}.installing`, `${DB_A}.restore`]) check.equal(await files.exists(temp), false, `${what}: no ${temp}`);
+    }
+  },
+});
+
 /** gzip of `bytes` with the platform's CompressionStream (Node 18+, every current browser). */
 async function gzipOf(bytes: Uint8Array): Promise<Uint8Array | undefined> {
   if (typeof CompressionStream === 'undefined') return undefined;
@@ -443,13 +554,13 @@ async function clearSuiteFiles(files: SqlFiles): Promise<void> {
 }
 
 /** Runs every case on `files` (each on a clean slate) and returns how many passed and which failed. */
-export async function runSqlDbSuite(files: SqlFiles, check: SuiteCheck): Promise<SuiteResult> {
+export async function runSqlDbSuite(files: SqlFiles, check: SuiteCheck, faults?: SuiteFaults): Promise<SuiteResult> {
   const failures: SuiteFailure[] = [];
   let passed = 0;
   for (const c of sqlDbSuiteCases) {
     try {
       await clearSuiteFiles(files);
-      await c.run(files, check);
+      await c.run(files, check, faults);
       passed++;
     } catch (err) {
       failures.push({ test: c.name, message: err instanceof Error ? `${err.name}: ${err.message}` : String(err) });

@@ -1,7 +1,7 @@
 // The browser backend of the database layer: the page side of sqlite.worker.ts (sqlite-wasm on the
 // OPFS SAH-pool VFS). One worker per page; it holds the "plovik-db" Web Lock for the page's life.
 import { createSqlFiles, type RawConnection, type RawFiles } from './sqlCore';
-import { errorFromData, type SqlFiles } from './sqlDb';
+import { DatabaseTimeoutError, errorFromData, type SqlFiles } from './sqlDb';
 import type { WorkerInit, WorkerRequest, WorkerResponse, WorkerResults } from './workerProtocol';
 
 type Op = WorkerRequest['op'];
@@ -9,17 +9,43 @@ type BodyOf<R, K> = R extends { op: infer O } ? (K extends O ? Omit<R, 'id' | 'o
 /** The fields of the request `op` besides id and op. */
 type Body<K extends Op> = BodyOf<WorkerRequest, K>;
 
-class WorkerClient {
-  private nextId = 1;
-  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private broken: Error | undefined;
+/** How long one call may take once the worker has come to it: statements, and whole-file work. */
+export const CALL_BUDGET_MS = { statement: 20_000, file: 120_000 } as const;
+const fileOps = new Set<string>(['importBytes', 'importGzip', 'exportBytes', 'exportGzip', 'verify']);
 
-  constructor(private readonly worker: Worker) {
+/** What of a Worker the client uses (a test gives a stand-in that never answers). */
+export type WorkerPort = Pick<Worker, 'postMessage' | 'terminate'> & {
+  onmessage: ((ev: MessageEvent) => void) | null;
+  onerror: ((ev: ErrorEvent) => void) | null;
+};
+
+interface Pending {
+  op: string;
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+/**
+ * Calls of the worker. The worker answers in order, so only the oldest unanswered call is timed;
+ * when it overruns its budget the worker counts as hung: it is stopped, and this and every later
+ * call reject with DatabaseTimeoutError instead of waiting for ever.
+ */
+export class WorkerClient {
+  private nextId = 1;
+  private pending = new Map<number, Pending>();
+  private broken: Error | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly worker: WorkerPort,
+    private readonly budget: { statement: number; file: number } = CALL_BUDGET_MS,
+  ) {
     worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
       const msg = ev.data;
       const p = this.pending.get(msg.id);
       if (!p) return;
       this.pending.delete(msg.id);
+      this.timeOldest();
       if (msg.ok) p.resolve(msg.value);
       else p.reject(errorFromData(msg.error));
     };
@@ -30,15 +56,34 @@ class WorkerClient {
   }
 
   call<K extends Op>(op: K, body: Body<K>): Promise<WorkerResults[K]> {
+    return this.request(op, body) as Promise<WorkerResults[K]>;
+  }
+
+  /** Any request by name (the test builds' extra ones too). */
+  request(op: string, body: object): Promise<unknown> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
-    return new Promise<WorkerResults[K]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, op, ...body } as WorkerRequest);
+    return new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { op, resolve, reject });
+      if (this.pending.size === 1) this.timeOldest();
+      this.worker.postMessage({ id, op, ...body });
     });
   }
 
+  private timeOldest() {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const oldest = this.pending.values().next();
+    if (oldest.done) return;
+    const ms = fileOps.has(oldest.value.op) ? this.budget.file : this.budget.statement;
+    this.timer = setTimeout(() => {
+      this.worker.terminate();
+      this.fail(new DatabaseTimeoutError(`the database worker did not answer "${oldest.value.op}" within ${Math.round(ms / 1000)} s`));
+    }, ms);
+  }
+
   private fail(err: Error) {
+    clearTimeout(this.timer);
     this.broken = err;
     for (const p of this.pending.values()) p.reject(err);
     this.pending.clear();
@@ -66,16 +111,22 @@ function rawFiles(client: WorkerClient): RawFiles {
   };
 }
 
-function startWorker(): Promise<SqlFiles> {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-  return new Promise<SqlFiles>((resolve, reject) => {
+/** Waits for a started worker's first message; its files and its client, or the reason it could not start. */
+export function connectWorker(worker: Worker): Promise<{ files: SqlFiles; client: WorkerClient }> {
+  return new Promise((resolve, reject) => {
     const fail = (err: Error) => {
+      clearTimeout(timer);
       worker.terminate();
       reject(err);
     };
+    // The lock wait and the wasm start take a few seconds at most; a worker silent for this long hangs.
+    const timer = setTimeout(() => fail(new DatabaseTimeoutError('the database worker did not start within 30 s')), 30_000);
     worker.onmessage = (ev: MessageEvent<WorkerInit>) => {
-      if (ev.data.type === 'ready') resolve(createSqlFiles(rawFiles(new WorkerClient(worker))));
-      else fail(errorFromData(ev.data.error));
+      clearTimeout(timer);
+      if (ev.data.type === 'ready') {
+        const client = new WorkerClient(worker);
+        resolve({ files: createSqlFiles(rawFiles(client)), client });
+      } else fail(errorFromData(ev.data.error));
     };
     worker.onerror = (ev) => {
       ev.preventDefault();
@@ -92,9 +143,12 @@ let shared: Promise<SqlFiles> | undefined;
  * after a rejection the next call tries again.
  */
 export function createWorkerSqlFiles(): Promise<SqlFiles> {
-  shared ??= startWorker().catch((err: unknown) => {
-    shared = undefined;
-    throw err;
-  });
+  shared ??= connectWorker(new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })).then(
+    (w) => w.files,
+    (err: unknown) => {
+      shared = undefined;
+      throw err;
+    },
+  );
   return shared;
 }

@@ -1,0 +1,451 @@
+// The SQLite worker of the browser backend: sqlite-wasm on the OPFS SAH-pool VFS. It owns every
+// database file, unpacks and packs gzip here (off the UI thread), and answers workerProtocol.ts
+// requests one at a time. workerDb.ts is its page side; sqlite.worker.ts is its entry. Files are
+// named through poolNames.ts, so an import or a rename switches a name in one commit.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { gunzipSync, gzipSync } from 'fflate';
+import {
+  DATABASE_IN_USE_MESSAGE,
+  DatabaseCheckError,
+  FileNotFoundError,
+  FileOpenError,
+  SqlError,
+  checkDatabaseBytes,
+  checkDatabaseSound,
+  checkFileName,
+  checkGzipBytes,
+  errorToData,
+  isFileName,
+  type Row,
+  type SqlValue,
+} from './sqlDb';
+import type { ReplaceStep, StepHook } from './faultSeam';
+import { INDEX_PATH, PoolNames } from './poolNames';
+import { DB_LOCK_NAME, POOL_NAME, type WorkerInit, type WorkerRequest, type WorkerResponse } from './workerProtocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type DB = InstanceType<Sqlite3['oo1']['DB']>;
+type Stmt = ReturnType<DB['prepare']>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const post = (msg: WorkerInit | WorkerResponse, transfer: Transferable[] = []) => scope.postMessage(msg, transfer);
+
+let sqlite3: Sqlite3;
+let pool: Pool;
+let names: PoolNames;
+let indexDb: DB | undefined;
+let stepHook: StepHook | undefined;
+const step = (s: ReplaceStep) => stepHook?.(s);
+
+interface Handle {
+  db: DB;
+  name: string;
+  memory: boolean;
+}
+const handles = new Map<number, Handle>();
+let nextHandle = 1;
+/** name → handle of the file's open (not in-memory) connection. */
+const openFiles = new Map<string, number>();
+
+const fileExists = (name: string) => names.slotOf(name) !== undefined;
+
+/** sqlite-wasm's SQLite3Error as SqlError with the extended result code's name. */
+function sqlError(err: unknown): unknown {
+  if (err instanceof sqlite3.SQLite3Error) {
+    const rc = (err as { resultCode?: number }).resultCode ?? 1;
+    const code = sqlite3.capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR';
+    return new SqlError(err.message.replace(/^sqlite3 result code \d+: /, ''), code);
+  }
+  return err;
+}
+
+function prepare(db: DB, sql: string, params: SqlValue[]): Stmt {
+  const stmt = db.prepare(sql);
+  try {
+    // better-sqlite3 refuses a second statement and too few or too many values; so does this side.
+    const text = sqlite3.capi.sqlite3_sql(stmt.pointer!) ?? '';
+    if (sql.startsWith(text) && /[^\s;]/.test(stripComments(sql.slice(text.length)))) {
+      throw new SqlError('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
+    }
+    const wanted = sqlite3.capi.sqlite3_bind_parameter_count(stmt.pointer!);
+    if (wanted !== params.length) {
+      throw new SqlError(`${params.length} parameter values were given for ${wanted} placeholders`, 'SQLITE_RANGE');
+    }
+    if (params.length > 0) stmt.bind(params as never);
+    return stmt;
+  } catch (err) {
+    stmt.finalize();
+    throw err;
+  }
+}
+
+function stripComments(text: string): string {
+  return text.replace(/--[^\n]*(\n|$)/g, ' ').replace(/\/\*[\s\S]*?\*\//g, ' ');
+}
+
+function readValue(v: unknown): SqlValue {
+  if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
+  return v as SqlValue;
+}
+
+function query(db: DB, sql: string, params: SqlValue[]): Row[] {
+  const stmt = prepare(db, sql, params);
+  try {
+    const rows: Row[] = [];
+    while (stmt.step()) {
+      const row = stmt.get({}) as Record<string, unknown>;
+      const out: Row = {};
+      for (const key of Object.keys(row)) out[key] = readValue(row[key]);
+      rows.push(out);
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function run(db: DB, sql: string, params: SqlValue[]): { changes: number; lastInsertRowid: number } {
+  const stmt = prepare(db, sql, params);
+  try {
+    while (stmt.step()) {
+      /* rows of a statement run for its effect are dropped */
+    }
+  } finally {
+    stmt.finalize();
+  }
+  return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
+}
+
+/** A read-only in-memory db holding `bytes` (sqlite3_deserialize; the copy is freed on close). */
+function memoryDb(bytes: Uint8Array): DB {
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const p = wasm.allocFromTypedArray(bytes);
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      p,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+    );
+    db.checkRc(rc);
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function openSlot(slot: string): DB {
+  const db = new pool.OpfsSAHPoolDb(slot);
+  try {
+    // Temp files would take pool slots.
+    db.exec('PRAGMA temp_store = MEMORY');
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/** A consistent image of a file: through its open connection, else through a short-lived one (which rolls back a left-over journal). */
+function snapshot(name: string, what: string): Uint8Array {
+  const h = openFiles.get(name);
+  if (h !== undefined) return sqlite3.capi.sqlite3_js_db_export(handles.get(h)!.db.pointer!);
+  const slot = names.slotOf(name);
+  if (slot === undefined) throw new FileNotFoundError(`${what} ${name}: no such file`);
+  const db = openSlot(slot);
+  try {
+    return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
+  } finally {
+    db.close();
+  }
+}
+
+function mustNotBeOpen(name: string, what: string) {
+  if (openFiles.has(name)) throw new FileOpenError(`${what} ${name}: the file is open; close it first`);
+}
+
+/** A file of a name that had none: its slot is created, then named. */
+function openNew(name: string): DB {
+  const slot = names.freshSlot();
+  const db = openSlot(slot);
+  try {
+    names.point(name, slot);
+    return db;
+  } catch (err) {
+    db.close();
+    names.removeSlot(slot);
+    throw err;
+  }
+}
+
+/** After a switch: the old slot goes; a failure only leaves a leftover for the next start's sweep. */
+function removeOldSlot(slot: string | undefined) {
+  if (slot === undefined) return;
+  try {
+    step('removeOld');
+    names.removeSlot(slot);
+  } catch (err) {
+    console.warn(`an old database slot stays until the next start: ${(err as Error).message}`);
+  }
+}
+
+/** Removes a name, then its slot. */
+function removeFile(name: string) {
+  const slot = names.slotOf(name);
+  if (slot === undefined) return;
+  names.forget(name);
+  removeOldSlot(slot);
+}
+
+/**
+ * Writes a whole file: the bytes go to a fresh slot, which the name points at only once they are
+ * all written; the old slot is removed after the switch. A failure at any step leaves the name on
+ * its old slot (or on none, if it had none).
+ */
+function writeWhole(name: string, bytes: Uint8Array, what: string) {
+  checkDatabaseBytes(bytes, `${what} ${name}`);
+  const old = names.slotOf(name);
+  const slot = names.freshSlot();
+  try {
+    if (stepHook) writeFaulty(slot, bytes);
+    pool.importDb(slot, bytes);
+    step('switch');
+    names.point(name, slot);
+  } catch (err) {
+    names.removeSlot(slot);
+    throw err;
+  }
+  removeOldSlot(old);
+}
+
+/** A failing write that leaves half the bytes in the new slot, as a full disk does. */
+function writeFaulty(slot: string, bytes: Uint8Array) {
+  try {
+    step('write');
+  } catch (err) {
+    try {
+      pool.importDb(slot, bytes.subarray(0, Math.floor(bytes.length / 1024) * 512));
+    } catch {
+      /* the half write may itself be refused */
+    }
+    throw err;
+  }
+}
+
+function gunzipChecked(name: string, gz: Uint8Array): Uint8Array {
+  checkGzipBytes(gz, `import of ${name}`);
+  try {
+    return gunzipSync(gz);
+  } catch (err) {
+    throw new DatabaseCheckError(`import of ${name}: bad gzip data (${(err as Error).message})`);
+  }
+}
+
+function verify(name: string, tables: string[]) {
+  const slot = names.slotOf(name);
+  if (slot === undefined) throw new DatabaseCheckError(`${name}: no such file`);
+  let db: DB | undefined;
+  try {
+    step('check');
+    // A read-only copy in memory: the check never writes to the file.
+    db = memoryDb(pool.exportFile(slot));
+    const opened = db;
+    checkDatabaseSound(name, tables, (sql) => query(opened, sql, []));
+  } catch (err) {
+    throw err instanceof DatabaseCheckError ? err : new DatabaseCheckError(`${name}: not a sound database (${(err as Error).message})`);
+  } finally {
+    db?.close();
+  }
+}
+
+function handleOf(id: number): Handle {
+  const h = handles.get(id);
+  if (!h) throw new Error(`database handle ${id} is closed`);
+  return h;
+}
+
+function answer(req: WorkerRequest): unknown {
+  switch (req.op) {
+    case 'open': {
+      checkFileName(req.name);
+      let db: DB;
+      if (req.memory) {
+        if (!openFiles.has(req.name) && !fileExists(req.name)) throw new FileNotFoundError(`open in memory ${req.name}: no such file`);
+        db = memoryDb(snapshot(req.name, 'open in memory'));
+      } else {
+        mustNotBeOpen(req.name, 'open');
+        const slot = names.slotOf(req.name);
+        db = slot === undefined ? openNew(req.name) : openSlot(slot);
+      }
+      const id = nextHandle++;
+      handles.set(id, { db, name: req.name, memory: req.memory });
+      if (!req.memory) openFiles.set(req.name, id);
+      return id;
+    }
+    case 'query':
+      return query(handleOf(req.handle).db, req.sql, req.params);
+    case 'run':
+      return run(handleOf(req.handle).db, req.sql, req.params);
+    case 'exec':
+      handleOf(req.handle).db.exec(req.sql);
+      return undefined;
+    case 'close': {
+      const h = handles.get(req.handle);
+      if (!h) return undefined;
+      handles.delete(req.handle);
+      if (!h.memory && openFiles.get(h.name) === req.handle) openFiles.delete(h.name);
+      h.db.close();
+      return undefined;
+    }
+    case 'exists':
+      return fileExists(checkFileName(req.name));
+    case 'list':
+      return names.names().filter(isFileName);
+    case 'importBytes':
+      checkFileName(req.name);
+      mustNotBeOpen(req.name, 'import into');
+      writeWhole(req.name, req.bytes, 'import of');
+      return undefined;
+    case 'importGzip':
+      checkFileName(req.name);
+      mustNotBeOpen(req.name, 'import into');
+      writeWhole(req.name, gunzipChecked(req.name, req.bytes), 'import of');
+      return undefined;
+    case 'exportBytes':
+      return snapshot(checkFileName(req.name), 'export');
+    case 'exportGzip':
+      return gzipSync(snapshot(checkFileName(req.name), 'export'), { level: 6, mem: 8 });
+    case 'verify':
+      checkFileName(req.name);
+      mustNotBeOpen(req.name, 'verify');
+      verify(req.name, req.tables);
+      return undefined;
+    case 'rename': {
+      checkFileName(req.from);
+      checkFileName(req.to);
+      mustNotBeOpen(req.from, 'rename');
+      mustNotBeOpen(req.to, 'rename onto');
+      if (!fileExists(req.from)) throw new FileNotFoundError(`rename ${req.from}: no such file`);
+      if (req.from === req.to) return undefined;
+      const old = names.slotOf(req.to);
+      step('switch');
+      names.move(req.from, req.to);
+      removeOldSlot(old);
+      return undefined;
+    }
+    case 'remove':
+      checkFileName(req.name);
+      mustNotBeOpen(req.name, 'remove');
+      removeFile(req.name);
+      return undefined;
+  }
+}
+
+/** Requests a test build adds (the fault seam); the app's worker has none. */
+export type ExtraOps = Record<string, (req: { id: number; op: string } & Record<string, unknown>) => unknown>;
+let extraOps: ExtraOps = {};
+
+function onRequest(ev: MessageEvent<WorkerRequest>) {
+  const req = ev.data;
+  let value: unknown;
+  try {
+    const extra = extraOps[req.op];
+    value = extra ? extra(req as never) : answer(req);
+  } catch (err) {
+    post({ id: req.id, ok: false, error: errorToData(sqlError(err)) });
+    return;
+  }
+  // Byte results are fresh copies (never the wasm heap): hand them over instead of copying.
+  const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+  post({ id: req.id, ok: true, value }, transfer);
+}
+
+/** Opens the name index and removes what an interrupted change left in the pool. */
+export function loadNames(): string[] {
+  indexDb?.close();
+  const db = openSlot(INDEX_PATH);
+  indexDb = db;
+  names = new PoolNames(pool, (sql, params) => query(db, sql, params ?? []));
+  names.load();
+  const gone = names.sweep();
+  if (gone.length > 0) console.info(`removed ${gone.length} left-over database slot(s)`);
+  return gone;
+}
+
+/** Pool files no name points at (a test's check that nothing was left behind). */
+export function poolLeftovers(): string[] {
+  return names.leftovers();
+}
+
+async function start() {
+  sqlite3 = await sqlite3InitModule();
+  pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 16 });
+  // Each database takes a slot, and another one for its journal while it writes; a replacement
+  // holds the old and the new slot at once.
+  await pool.reserveMinimumCapacity(16);
+  loadNames();
+}
+
+// Requests that come before the pool is ready wait in line.
+const early: MessageEvent<WorkerRequest>[] = [];
+
+function ready() {
+  scope.onmessage = onRequest;
+  post({ type: 'ready' });
+  for (const ev of early.splice(0)) onRequest(ev);
+}
+
+function failed(err: unknown) {
+  post({ type: 'init-error', error: errorToData(err) });
+}
+
+/** How long a new page waits for the lock that an old page (a reload) or another tab holds. */
+const LOCK_WAIT_MS = 4000;
+
+/**
+ * Takes the Web Lock and holds it for good. A reload's new page may start before the old page's
+ * worker has let go, so it waits; false when the lock stays taken for LOCK_WAIT_MS (another tab).
+ */
+function takeLock(): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(DB_LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, async () => {
+        resolve(true);
+        await new Promise<never>(() => undefined);
+      })
+      .catch((err: unknown) => {
+        if (err instanceof DOMException && (err.name === 'TimeoutError' || err.name === 'AbortError')) resolve(false);
+        else reject(err);
+      });
+  });
+}
+
+/**
+ * Starts the worker. The pool holds its files exclusively, so only one tab may have it: the Web
+ * Lock, held for this worker's (the page's) life, says which. A second tab is told so instead of
+ * failing in the VFS. A test build passes its step hook and extra requests.
+ */
+export function runWorker(test?: { stepHook: StepHook; extraOps: ExtraOps }): void {
+  stepHook = test?.stepHook;
+  extraOps = test?.extraOps ?? {};
+  scope.onmessage = (ev) => early.push(ev);
+  const init = async () => {
+    if (typeof navigator !== 'undefined' && navigator.locks && !(await takeLock())) {
+      post({ type: 'init-error', error: { name: 'DatabaseInUseError', message: DATABASE_IN_USE_MESSAGE } });
+      return;
+    }
+    try {
+      await start();
+    } catch (err) {
+      failed(err);
+      return;
+    }
+    ready();
+  };
+  void init().catch(failed);
+}
