@@ -19,6 +19,7 @@ import comments from './routes/comments';
 import guest from './routes/guest';
 import pages from './routes/pages';
 import home, { homePages } from './routes/home';
+import messages from './routes/messages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +61,7 @@ const routeAreas: RouteArea[] = [
   { plugin: pages, prefix: '' },
   home,
   { plugin: homePages, prefix: '' },
+  messages,
 ];
 
 export const defaultStaticDir = fileURLToPath(new URL('../dist', import.meta.url));

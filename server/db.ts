@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import licenceTypesSeed from './seed/licenceTypes.json' with { type: 'json' };
 import packageJson from '../package.json' with { type: 'json' };
+import { createMessageTables, seedMessages } from './routes/messages';
 
 export type Db = Database.Database;
 
@@ -132,6 +133,8 @@ export const migrations: Migration[] = [
       );
     `);
   },
+  // The inbox and its per-user read marks.
+  createMessageTables,
 ];
 
 export interface Seed {
@@ -201,6 +204,10 @@ export const seeds: Seed[] = [
         ),
       );
     },
+  },
+  {
+    name: 'messages',
+    run: (db) => seedMessages(db),
   },
 ];
 

@@ -1,6 +1,6 @@
 // What the home page needs from the rest of the app, in one place: tests replace parts of it, and
 // the view fills in the screen pieces (toasts, the loading box), which need React. The start checks
-// and the unread totals are later work; their slots do nothing until it plugs in.
+// are later work; their slot does nothing until it plugs in.
 import type { RouteArgsParam, RoutePath } from '@/state/routeNames';
 import { appController, type AppController } from '@/app/appController';
 import { openLink } from '@/app/openLink';
@@ -12,6 +12,8 @@ import { answerScopeKey } from '@/practice/practiceController';
 import { createPracticeSession, openPracticeSession } from '@/practice/sessionBuilder';
 import { apiDownload, apiGet, type ApiReply, type QueryValue } from '@/services/api';
 import { trackEvent } from '@/services/analytics';
+import { userDataService } from '@/services/userDataService';
+import { fetchUnreadTotals } from '@/content/messages';
 
 /** A built practice session as the home page handles it: its uuid, its questions in display order, and its opening. */
 export interface PreparedSession {
@@ -107,7 +109,7 @@ function defaults(): HomeEnv {
     // The study-material page is built with the learning content; until then a tap says so.
     openStudyMaterial: async () => env.toast(STUDY_MATERIAL_NOT_READY),
     runHomeStartChecks: async () => {},
-    fetchUnreadTotals: async () => {},
+    fetchUnreadTotals: () => fetchUnreadTotals({ apiGet: (path, query) => apiGet(path, query) }, userDataService),
     log: (line, err) => console.warn(line, err ?? ''),
     toast: noScreen,
     showLoading: noScreen,

@@ -90,14 +90,16 @@ describe('endUserSession', () => {
     expect(fake.screen).toEqual([]);
   });
 
-  it('forgets the user, the token and the cloud record and leaves only the login page, without waiting for a sign-in', async () => {
+  it('forgets the user, the token, the cloud record and the unread counts and leaves only the login page, without waiting for a sign-in', async () => {
     fake.controller.setCurrentUser(someone);
     fake.userData.setLastSyncRecord(record);
+    fake.userData.setUnreadByCategory(new Map([[1, { total: 3, message: 'x', message_at: new Date() }]]));
     for (const route of [Routes.home, Routes.user, Routes.userSetting]) void fake.navigator.push(route);
 
     expect(await endUserSession()).toBe(true);
     expect(fake.controller.currentUser).toBeUndefined();
     expect(fake.userData.lastSyncRecord).toBeUndefined();
+    expect(fake.userData.unreadByCategory.size).toBe(0);
     expect(fake.tokenRemovals).toBe(1);
     expect(fake.screen).toEqual(['clear']);
     // Still on the login page: the session end did not wait for it to be left.

@@ -21,8 +21,9 @@ export async function endUserSession(): Promise<boolean> {
   // Dropped before anything is awaited, so a second 401 arriving meanwhile finds no user.
   runInAction(() => {
     controller.setCurrentUser(undefined);
-    // One user's cloud copy must never be restored into the next user's records.
+    // One user's cloud copy must never be restored into the next user's records, nor their counts shown to the next.
     env.userData.setLastSyncRecord(undefined);
+    env.userData.setUnreadByCategory(new Map());
   });
   const tokenRemoved = env.removeToken().catch((err: unknown) => env.log(`the session token could not be removed: ${describe(err)}`));
   // Nothing may stay above the login page: no loading box whose caller is gone, no dialog.

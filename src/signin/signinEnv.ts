@@ -24,7 +24,7 @@ export interface SignInTimers {
 export interface SignInEnv {
   controller(): AppController;
   navigator(): Navigator;
-  userData: Pick<UserDataService, 'setLastSyncRecord'>;
+  userData: Pick<UserDataService, 'setLastSyncRecord' | 'setUnreadByCategory'>;
   apiGet(path: string, query?: Record<string, QueryValue>): Promise<ApiReply>;
   apiPostForm(path: string, form?: Record<string, FormValue>): Promise<ApiReply>;
   removeToken(): Promise<void>;
