@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentLayer, openSignedIn, screenshot, standInAndBrowser, settled, appFaults, recordRows } from './harness';
+import licenceTypesSeed from '../server/seed/licenceTypes.json' with { type: 'json' };
 
 const rig = standInAndBrowser();
 
@@ -347,20 +348,31 @@ describe('the real exam room', () => {
 });
 
 describe('full mock exams from the shipped bank', () => {
-  // The licence types the stand-in serves (its seed), each drawing both subjects by its rule.
-  const licenceTypes = [
-    { examId: 1, name: '小车' },
-    { examId: 2, name: '货车' },
-    { examId: 3, name: '客车' },
-    { examId: 4, name: '摩托车' },
-  ];
+  // Each licence type the stand-in serves draws both subjects under its own rule (a motorcycle
+  // subject-one paper is 50 questions in 30 minutes); the expected papers are read from its seed.
+  const licenceTypes = licenceTypesSeed.map((t) => ({
+    examId: t.id,
+    name: t.name,
+    papers: Object.fromEntries(
+      t.cateList.map((s) => {
+        const types: Record<number, number> = {};
+        for (const g of s.questionType.group) types[g.qType] = (types[g.qType] ?? 0) + g.questionTotal;
+        const { total, answerTime, score } = s.questionType;
+        return [s.kemu, { count: total, types, ids: total, total, answerTime, full: score }];
+      }),
+    ),
+  }));
 
-  it.each(licenceTypes)('$name: subject one 100 questions (40 true/false, 60 single), subject four 50 (20, 20, 10 multiple)', async ({ examId }) => {
+  it('the motorcycle rule is its own: subject one 50 questions in 30 minutes', () => {
+    expect(licenceTypes.find((t) => t.name === '摩托车')?.papers[1]).toMatchObject({ count: 50, answerTime: 30, types: { 3: 20, 0: 30 } });
+  });
+
+  it.each(licenceTypes)('$name: a full paper of each subject under its own rule', async ({ examId, papers: expected }) => {
     const { page } = await openSignedIn(rig, { examId });
     const papers = await page.evaluate(async () => {
       const hooks = (window as any).__plovik;
       const { assembleExamPaper } = await hooks.exam();
-      const out: Record<number, { count: number; types: Record<number, number>; ids: number; total: number; full: number }> = {};
+      const out: Record<number, { count: number; types: Record<number, number>; ids: number; total: number; answerTime: number; full: number }> = {};
       for (const subject of hooks.controller.currentLicenceType.cateList) {
         hooks.controller.setCurrentSubject(subject);
         const c = await assembleExamPaper();
@@ -371,16 +383,13 @@ describe('full mock exams from the shipped bank', () => {
           types,
           ids: new Set(c.questions.map((q: any) => q.id)).size,
           total: subject.paperRule.total,
+          answerTime: c.args.answerTime,
           full: c.questions.reduce((sum: number, q: any) => sum + q.score, 0),
         };
       }
       return out;
     });
-    expect(papers).toEqual({
-      1: { count: 100, types: { 0: 60, 3: 40 }, ids: 100, total: 100, full: 100 },
-      4: { count: 50, types: { 0: 20, 1: 10, 3: 20 }, ids: 50, total: 50, full: 100 },
-    });
+    expect(papers).toEqual(expected);
     await page.context().close();
   });
 });
-

@@ -48,6 +48,27 @@ describe('server database', () => {
     }
   });
 
+  it('gives a database seeded with the car paper for every licence type each type\'s own exam rules, keeping its other fields', () => {
+    const db = openServerDb(dataDir);
+    try {
+      const car = licenceTypesSeed[0].cateList;
+      const old = { ...licenceTypesSeed[3], title: '摩托车（旧）', cateList: car };
+      db.prepare('UPDATE licence_types SET data = ? WHERE id = 4').run(JSON.stringify(old));
+      db.prepare("DELETE FROM seed_runs WHERE name = 'licence-type-exam-rules'").run();
+      runSeeds(db);
+      const moto = readLicenceTypes(db).find((t) => t.id === 4) as unknown as typeof old;
+      expect(moto.title).toBe('摩托车（旧）');
+      const subjectOne = moto.cateList.find((c) => c.kemu === 1)!.questionType;
+      expect({ total: subjectOne.total, answerTime: subjectOne.answerTime, groups: subjectOne.group.map((g) => g.questionTotal) }).toEqual({
+        total: 50,
+        answerTime: 30,
+        groups: [20, 30],
+      });
+    } finally {
+      db.close();
+    }
+  });
+
   it('applies only the new migrations and refuses a file from a newer server', () => {
     const db = openServerDb(dataDir);
     try {

@@ -163,6 +163,21 @@ export const seeds: Seed[] = [
     },
   },
   {
+    // Databases seeded before each licence type had its own exam rules (motorcycles: 50 questions in 30
+    // minutes) gave every type the car's paper; the rules follow the seed, a type's other fields stay.
+    name: 'licence-type-exam-rules',
+    run: (db) => {
+      const read = db.prepare('SELECT data FROM licence_types WHERE id = ?');
+      const write = db.prepare('UPDATE licence_types SET data = ? WHERE id = ?');
+      for (const type of licenceTypesSeed as LicenceType[]) {
+        const row = read.get(type.id) as { data: string } | undefined;
+        if (!row) continue;
+        const stored = JSON.parse(row.data) as LicenceType;
+        write.run(JSON.stringify({ ...stored, cateList: type.cateList }), type.id);
+      }
+    },
+  },
+  {
     name: 'app-config',
     run: (db) => {
       writeAppConfig(db, 'appInfo', {

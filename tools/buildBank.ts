@@ -8,6 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { checkBankSource, type LicenceType } from './bank/check';
+import { cueWarnings, describeCues } from './bank/cues';
 import { fullBankLicenceTypes, generateFullBank } from './bank/fullBank';
 import { QuestionType, loadBankSource, repoRoot, type BankSource } from './bank/source';
 import { writeBank } from './bank/writeBank';
@@ -62,7 +63,9 @@ export function describeBank(source: BankSource, cities: City[], codes: string[]
     const of = qs.filter((q) => q.gs.includes(code));
     const nationwide = of.filter((q) => q.cities.includes(0));
     const perSubject = [1, 4].map((k) => `subject ${k} ${nationwide.filter((q) => q.kemu === k).length}`).join(', ');
-    lines.push(`  ${code}: ${of.length} (nationwide ${nationwide.length}: ${perSubject})`);
+    const own = of.filter((q) => q.gs.length === 1).length;
+    const some = of.filter((q) => q.gs.length > 1 && q.gs.length < codes.length).length;
+    lines.push(`  ${code}: ${of.length} (nationwide ${nationwide.length}: ${perSubject}; only ${code} ${own}, some licence types ${some})`);
   }
   const topicsOf = (k: number) => source.topics.filter((t) => t.kemu === k).length;
   lines.push(`topics: ${source.topics.length} (subject 1: ${topicsOf(1)}, subject 4: ${topicsOf(4)})`);
@@ -79,6 +82,7 @@ export function describeBank(source: BankSource, cities: City[], codes: string[]
   lines.push(
     `sign categories: ${source.signs.length}, tips: ${tips.length}, tip-question links: ${tips.reduce((n, t) => n + t.questions.length, 0)}`,
   );
+  lines.push(...describeCues(qs));
   return lines;
 }
 
@@ -148,7 +152,7 @@ export function runBuildBank(argv: string[], out: Output = { log: console.log, e
       licencePath,
       // A change to the builder can change the bank's tables, so it counts as an input too.
       join(builder, 'buildBank.ts'),
-      ...['source.ts', 'check.ts', 'writeBank.ts'].map((f) => join(builder, 'bank', f)),
+      ...['source.ts', 'check.ts', 'cues.ts', 'writeBank.ts'].map((f) => join(builder, 'bank', f)),
     ];
     if (statSync(outPath).mtimeMs >= newestInput(inputs)) {
       out.log(`${shown} is up to date`);
@@ -165,6 +169,7 @@ export function runBuildBank(argv: string[], out: Output = { log: console.log, e
   }
   const written = writeBank(source, outPath, { buildCode });
   for (const line of describeBank(source, cities, licenceTypes.map((l) => l.value))) out.log(line);
+  for (const w of cueWarnings(source.questions)) out.log(`warning: ${w}`);
   out.log(`wrote ${shown}: ${size(written.gzipBytes)} (SQLite ${size(written.sqliteBytes)})`);
   return 0;
 }

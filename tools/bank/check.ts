@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { isAbsolute, join, normalize } from 'node:path';
+import { checkCues } from './cues';
 import { QuestionType, repoRoot, type BankSource, type SourceQuestion } from './source';
 
 /** The parts of a licence type (server/seed/licenceTypes.json) the bank has to satisfy. */
@@ -189,6 +190,7 @@ export function checkBankSource(
     }
   }
 
+  problems.push(...checkCues(source.questions));
   problems.push(...checkExamsCanBeFilled([...questions.values()], topics, licenceTypes));
   return problems;
 }

@@ -194,9 +194,11 @@ describe('the built bank', () => {
         'questions: 10',
         '  subject 1: 6 (true/false 3, single-choice 3)',
         '  subject 4: 4 (true/false 1, single-choice 1, multiple-choice 2)',
-        '  C11: 9 (nationwide 8: subject 1 4, subject 4 4)',
+        '  C11: 9 (nationwide 8: subject 1 4, subject 4 4; only C11 2, some licence types 0)',
         'local questions: 深圳 440300: 1',
         'sign categories: 2, tips: 2, tip-question links: 2',
+        // 4004's right options are its three longest; 4003's right "适当减速" is shorter than a wrong one.
+        '  subject 4 multiple choice (2): right options all longer than the wrong 50%, always picking the three longest scores 50%',
       ]),
     );
   });
