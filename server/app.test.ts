@@ -160,7 +160,7 @@ describe('over a real connection', () => {
     expect(accepted.data.name).toHaveLength(3 * 1024 * 1024);
 
     const tooBig = new FormData();
-    tooBig.set('file', new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]), 'big.gz');
+    tooBig.set('file', new Blob([new Uint8Array(20 * 1024 * 1024 + 1)]), 'big.gz');
     const res = await fetch(`${base}/api/test/echo`, { method: 'POST', body: tooBig });
     expect(res.status).toBe(200);
     expect((await res.json()).code).toBe(413);

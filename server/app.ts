@@ -16,6 +16,7 @@ import config from './routes/config';
 import sync, { syncFiles } from './routes/sync';
 import signin from './routes/signin';
 import comments from './routes/comments';
+import feedback from './routes/feedback';
 import guest from './routes/guest';
 import pages from './routes/pages';
 import home, { homePages } from './routes/home';
@@ -57,6 +58,7 @@ const routeAreas: RouteArea[] = [
   sync,
   { plugin: syncFiles, prefix: '' },
   comments,
+  { plugin: feedback, prefix: '' },
   guest,
   { plugin: pages, prefix: '' },
   home,
@@ -67,8 +69,8 @@ const routeAreas: RouteArea[] = [
 export const defaultStaticDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 const MB = 1024 * 1024;
-// Avatars and feedback pictures come as base64 text fields, the records copy as a file part.
-const uploadLimit = 10 * MB;
+// Avatars and feedback pictures come as base64 text fields (five photos in one), the records copy as a file part.
+const uploadLimit = 20 * MB;
 
 const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 

@@ -135,6 +135,28 @@ export const migrations: Migration[] = [
   },
   // The inbox and its per-user read marks.
   createMessageTables,
+  (db) => {
+    // Feedback and error reports; their pictures are kept as the checked bytes.
+    db.exec(`
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NULL,
+        type TEXT NOT NULL,
+        cate TEXT NOT NULL,
+        message TEXT NOT NULL,
+        data_id INTEGER NULL,
+        version TEXT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE TABLE feedback_images (
+        feedback_id INTEGER NOT NULL,
+        seq INTEGER NOT NULL,
+        mime TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        PRIMARY KEY (feedback_id, seq)
+      );
+    `);
+  },
 ];
 
 export interface Seed {
@@ -223,6 +245,14 @@ export const seeds: Seed[] = [
   {
     name: 'messages',
     run: (db) => seedMessages(db),
+  },
+  {
+    // The customer-service WeChat id the contact page shows and copies.
+    name: 'contact-wechat',
+    run: (db) => {
+      const info = readAppConfig(db, 'appInfo');
+      if (info && typeof info === 'object' && !Array.isArray(info)) writeAppConfig(db, 'appInfo', { ...info, companyWechat: 'plovik_kefu' });
+    },
   },
 ];
 

@@ -3,11 +3,21 @@
 // as a whole number and bound.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
-import { currentUser, field, ok } from '../envelope';
+import { currentUser, fail, field, ok, requireUser } from '../envelope';
 import { localDateTime } from './sync';
 
 export const COMMENT_ON_QUESTION = 1;
 const IDS_PER_STATEMENT = 500;
+/** In UTF-16 units, as the app counts them. */
+export const COMMENT_MAX_LENGTH = 300;
+
+export const CommentMessages = {
+  empty: '评论内容不能为空',
+  tooLong: '评论需小于300字',
+  badTarget: '评论对象不存在',
+  notFound: '评论不存在',
+  notAuthor: '只能删除自己的评论',
+} as const;
 
 interface CommentRow {
   id: number;
@@ -113,7 +123,72 @@ export function insertComment(db: Db, c: NewComment): number {
   return Number(result.lastInsertRowid);
 }
 
+function readId(text: string | undefined): number | undefined {
+  const t = text?.trim() ?? '';
+  return /^\d{1,15}$/.test(t) ? Number(t) : undefined;
+}
+
+function commentRow(db: Db, id: number, viewer: number): CommentRow | undefined {
+  return db.prepare(`${selectComments} WHERE c.id = ?`).get(viewer, id) as CommentRow | undefined;
+}
+
 const comments: FastifyPluginAsync = async (app) => {
+  app.post('/comment_submit', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const message = field(req, 'message') ?? '';
+    if (message.trim() === '') return fail(1, CommentMessages.empty);
+    if (message.length > COMMENT_MAX_LENGTH) return fail(1, CommentMessages.tooLong);
+    const belongValue = readId(field(req, 'belongValue'));
+    const parentId = readId(field(req, 'parentId') ?? '0');
+    if (readId(field(req, 'belong')) !== COMMENT_ON_QUESTION || belongValue === undefined || parentId === undefined) {
+      return fail(1, CommentMessages.badTarget);
+    }
+    if (parentId !== 0) {
+      // Replies go to top-level comments of the same question only.
+      const parent = app.db.prepare('SELECT belong_value, parent_id FROM comments WHERE id = ?').get(parentId) as
+        | { belong_value: number; parent_id: number }
+        | undefined;
+      if (!parent || parent.parent_id !== 0 || parent.belong_value !== belongValue) return fail(1, CommentMessages.badTarget);
+    }
+    // The posted "ip" is the sender's claim; the region is not taken from it.
+    const id = insertComment(app.db, { belongValue, userId: user.userId, message, parentId });
+    return ok(commentMap(commentRow(app.db, id, user.userId)!, []));
+  });
+
+  app.post('/comment_delete', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const id = readId(field(req, 'commentId'));
+    const row = id === undefined ? undefined : (app.db.prepare('SELECT user_id FROM comments WHERE id = ?').get(id) as { user_id: number } | undefined);
+    if (id === undefined || !row) return fail(1, CommentMessages.notFound);
+    if (row.user_id !== user.userId) return fail(403, CommentMessages.notAuthor);
+    app.db.transaction(() => {
+      const ids = [id, ...(app.db.prepare('SELECT id FROM comments WHERE parent_id = ?').all(id) as { id: number }[]).map((r) => r.id)];
+      for (const gone of ids) {
+        app.db.prepare('DELETE FROM comment_likes WHERE comment_id = ?').run(gone);
+        app.db.prepare('DELETE FROM comments WHERE id = ?').run(gone);
+      }
+    })();
+    return ok();
+  });
+
+  // One like per user: liking twice or cancelling a like never given changes nothing.
+  for (const [path, statement] of [
+    ['/comment_like', 'INSERT OR IGNORE INTO comment_likes (comment_id, user_id) VALUES (?, ?)'],
+    ['/comment_cancel', 'DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?'],
+  ] as const) {
+    app.post(path, async (req, reply) => {
+      const user = requireUser(req, reply);
+      if (!user) return reply;
+      const id = readId(field(req, 'commentId'));
+      const exists = id !== undefined && app.db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id) !== undefined;
+      if (!exists) return fail(1, CommentMessages.notFound);
+      app.db.prepare(statement).run(id, user.userId);
+      return ok();
+    });
+  }
+
   app.get('/get_comments_with_question_ids', async (req) => {
     const ids = parseQuestionIds(field(req, 'questionIds'));
     // Anyone may read; a valid token only decides "isLike".

@@ -1,3 +1,4 @@
+import { type ClipboardService, type MemoryClipboard, type MemoryPhotoSaver, type PhotoSaver, memoryClipboard, memoryPhotoSaver, webClipboard, webPhotoSaver } from './clipboard';
 import { type DeviceService, capacitorDevice, memoryDevice } from './device';
 import { type Files, type MemoryFiles, capacitorFiles, memoryFiles } from './files';
 import { type LaunchScreen, type MemoryLaunchScreen, capacitorLaunchScreen, memoryLaunchScreen } from './launchScreen';
@@ -27,6 +28,8 @@ export interface PlatformServices {
   vibration: Vibration;
   share: ShareService;
   urlLauncher: UrlLauncher;
+  clipboard: ClipboardService;
+  photoSaver: PhotoSaver;
 }
 
 /** The memory set, typed so tests reach the hooks (platform.lifecycle.emitBack(), …). */
@@ -41,6 +44,8 @@ export interface MemoryPlatform extends PlatformServices {
   vibration: MemoryVibration;
   share: MemoryShare;
   urlLauncher: MemoryUrlLauncher;
+  clipboard: MemoryClipboard;
+  photoSaver: MemoryPhotoSaver;
 }
 
 const capacitorFactories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
@@ -55,6 +60,8 @@ const capacitorFactories: { [K in keyof PlatformServices]: () => PlatformService
   vibration: capacitorVibration,
   share: capacitorShare,
   urlLauncher: capacitorUrlLauncher,
+  clipboard: webClipboard,
+  photoSaver: webPhotoSaver,
 };
 
 let installed: Partial<PlatformServices> = {};
@@ -97,6 +104,8 @@ export function createMemoryPlatform(options: { preferences?: Record<string, str
     vibration: memoryVibration(),
     share: memoryShare(),
     urlLauncher: memoryUrlLauncher(),
+    clipboard: memoryClipboard(),
+    photoSaver: memoryPhotoSaver(),
   };
 }
 
@@ -110,5 +119,6 @@ export type { SecureStore } from './secureStore';
 export type { ShareService } from './share';
 export type { StatusBarService, StatusBarStyle } from './statusBar';
 export type { UrlKind, UrlLauncher } from './urlLauncher';
+export type { ClipboardService, PhotoSaver } from './clipboard';
 export type { Vibration } from './vibration';
 export { openPreferences } from './preferences';

@@ -12,11 +12,16 @@ export interface WeChatRegistration {
 export interface WeChatSdk {
   /** Completes once the SDK has taken the registration. */
   registerApp(registration: WeChatRegistration): Promise<void>;
+  /** Whether WeChat is on the device; never in a browser. */
+  isInstalled?(): Promise<boolean>;
+  /** Opens the WeChat Work customer-service chat; its answer is not used. */
+  openCustomerServiceChat?(corpId: string, url: string): Promise<void>;
 }
 
 export function webWeChatSdk(): WeChatSdk {
   return {
     async registerApp() {},
+    isInstalled: async () => false,
   };
 }
 

@@ -8,7 +8,7 @@ import { appShell } from '@/app/shell';
 import type { RouteArgsOf, RoutePath } from '@/state/routeNames';
 import type { Question, QuestionOption } from '@/data/bankTypes';
 import type { UserInfo } from '@/data/localRecords';
-import type { AnswerRecord, PaperRecord } from '@/data/records';
+import type { AnswerRecord, FavouriteRecord, PaperRecord } from '@/data/records';
 import { platform } from '@/platform';
 import type { PreferenceStore } from '@/platform/preferences';
 import { reportEffectiveUser, trackEvent } from '@/services/analytics';
@@ -62,6 +62,9 @@ export interface PracticeStore {
   clearMistake(questionId: number): Promise<void>;
   updatePaperAfterHandIn(uuid: string, values: PaperHandInValues): Promise<void>;
   deletePaperByUuid(uuid: string): Promise<void>;
+  /** Adds a question to the favourites, replacing its earlier row. */
+  insertFavourite(record: FavouriteRecord): Promise<void>;
+  deleteFavourite(questionId: number): Promise<void>;
 }
 
 export interface PracticeNavigation {

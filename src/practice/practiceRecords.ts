@@ -4,7 +4,7 @@
 import { appController, type AppController } from '@/app/appController';
 import { loadOptions } from '@/data/questionDatabase';
 import { loadLatestAnswers } from '@/data/recordQueries';
-import { answerRecordToMap, paperRecordToMap, parsePaperRecord } from '@/data/records';
+import { answerRecordToMap, paperRecordToMap, parsePaperRecord, saveFavouriteRecord } from '@/data/records';
 import { openUserDatabase } from '@/data/recordsDatabase';
 import type { SqlValue } from '@/data/db/sqlDb';
 import type { PracticeStore } from './practiceEnv';
@@ -60,6 +60,15 @@ export function recordsPracticeStore(controller: () => AppController = appContro
     async deletePaperByUuid(uuid) {
       const db = await records();
       await db.delete('paper', { sql: 'uuid = ?', params: [uuid] });
+    },
+
+    async insertFavourite(record) {
+      await saveFavouriteRecord(await records(), record);
+    },
+
+    async deleteFavourite(questionId) {
+      const db = await records();
+      await db.delete('collect', { sql: 'id = ?', params: [questionId] });
     },
   };
 }
