@@ -5,6 +5,7 @@ import { appController, type AppController } from '@/app/appController';
 import type { SqlValue, Where } from './db/sqlDb';
 import { readInt } from './recordValues';
 import { FavouriteSummaries, MistakeSummaries, countAnswerStats, countPracticeDays, queryFavouriteRows, queryMistakeRows, subjectWhereClause } from './recordQueries';
+import { openQuestionDatabase } from './questionDatabase';
 import { openUserDatabase } from './recordsDatabase';
 
 const SEQUENTIAL = 1;
@@ -185,4 +186,11 @@ export async function firstHistoryResults(kemu: number, controller: AppControlle
     where.params,
   );
   return new Map(rows.map((r) => [int(r.question_id), int(r.result) === 1]));
+}
+
+/** The bank questions linked to a sign tip, each once, in the table's order. */
+export async function signTipQuestionIds(): Promise<number[]> {
+  const db = await openQuestionDatabase();
+  const rows = await db.query('select question_id from app_icon_question');
+  return distinct(rows.map((r) => readInt(r.question_id)).filter((id): id is number => id !== undefined));
 }

@@ -40,7 +40,8 @@ export interface VerdictActionDeps {
   close(): void;
   trackEvent(name: string, properties: Record<string, unknown>): void;
   handIn(session: PracticeController, opts: { navigate: boolean }): Promise<unknown>;
-  push<P extends RoutePath>(route: P, args: RouteArgsOf<P>): void;
+  /** Puts a page in place of the current one. */
+  replace<P extends RoutePath>(route: P, args: RouteArgsOf<P>): void;
   log(message: string, error?: unknown): void;
 }
 
@@ -51,7 +52,7 @@ export const defaultVerdictActionDeps = (close: () => void): VerdictActionDeps =
     close,
     trackEvent: (name, props) => env.trackEvent(name, props),
     handIn: (session, opts) => handInSession(session, opts),
-    push: (route, args) => env.navigation.push(route, args),
+    replace: (route, args) => env.navigation.replace(route, args),
     log: (message, error) => env.log(message, error),
   };
 };
@@ -86,7 +87,10 @@ export class ExamVerdictActions {
     }
   }
 
-  /** The selected-bank banner: the paper is handed in, the practice page stays under the new page. */
+  /**
+   * The selected-bank banner: the paper is handed in and the selected bank takes the practice
+   * page's place, so no frozen exam is left under it and back returns to where the exam began.
+   */
   openQualityBank(): void {
     this.click('精选题库-banner');
     this.deps.close();
@@ -94,6 +98,6 @@ export class ExamVerdictActions {
     if (session) {
       void this.deps.handIn(session, { navigate: false }).catch((err: unknown) => this.deps.log('the exam could not be handed in', err));
     }
-    this.deps.push(Routes.qualityIndex, { from: `${verdictDialogName(this.passed)}-精选题库-banner` });
+    this.deps.replace(Routes.qualityIndex, { from: `${verdictDialogName(this.passed)}-精选题库-banner` });
   }
 }

@@ -184,7 +184,7 @@ describe('the verdict window', () => {
     }
 
     const actions = () =>
-      new ExamVerdictActions(h.verdicts[0].passed, { ...defaultVerdictActionDeps(() => closes.push('mock_result_dialog')), push: (route, args) => h.navLog.push(`push ${route} ${JSON.stringify(args)}`) });
+      new ExamVerdictActions(h.verdicts[0].passed, { ...defaultVerdictActionDeps(() => closes.push('mock_result_dialog')), replace: (route, args) => h.navLog.push(`replace ${route} ${JSON.stringify(args)}`) });
 
     it('opens once at the third wrong answer of 5 points each, with the clock paused until it closes', async () => {
       await answerWrong(3);
@@ -210,12 +210,12 @@ describe('the verdict window', () => {
       expect((await h.rows('select error, last_score from paper'))[0]).toEqual({ error: 3, last_score: 0 });
     });
 
-    it('the banner hands in where it stands and opens the selected bank above', async () => {
+    it('the banner hands in where it stands and puts the selected bank in place of the practice page', async () => {
       await answerWrong(3);
       actions().openQualityBank();
       await h.settle();
       expect(h.eventsNamed('dialogClick')).toEqual([{ dialog_name: '考试结果-不合格', button_name: '精选题库-banner' }]);
-      expect(h.navLog.at(-1)).toBe('push /quality_index_page {"from":"考试结果-不合格-精选题库-banner"}');
+      expect(h.navLog.at(-1)).toBe('replace /quality_index_page {"from":"考试结果-不合格-精选题库-banner"}');
       expect(page.session.handInPhase).toBe('handedIn');
       expect((await h.rows('select error from paper'))[0]).toEqual({ error: 3 });
     });

@@ -124,8 +124,9 @@ describe('the ways on', () => {
     exam.openQuestion(2);
     expect(log.events).toEqual(['重新考试', '巩固本次错题', '本次错题', '精选题库', '错题解析', '全部解析'].map((b) => ({ type: '考试', button_name: b })));
     expect(log.back).toBe(1);
-    expect(log.nav).toEqual(['replace /user_error_collect_page {"index":0}', 'push /quality_index_page {"from":"考试结果页-精选题库"}']);
-    expect(log.toasts).toEqual(['该功能暂未开放', '该功能暂未开放', '该功能暂未开放', '该功能暂未开放']);
+    // The report stays under the mistakes page; the reviews come through the practice engine.
+    expect(log.nav).toEqual(['push /user_error_collect_page {"index":0}', 'push /quality_index_page {"from":"考试结果页-精选题库"}']);
+    expect(log.toasts).toEqual([]);
   });
 
   it('a practice report leads to topic practice and names itself in the selected-bank link', async () => {
@@ -134,6 +135,6 @@ describe('the ways on', () => {
     practice.openSuggestion();
     practice.openSelectedBank();
     expect(log.events.map((e) => e.type)).toEqual(['练习', '练习']);
-    expect(log.nav).toEqual(['replace /topic_index_page {}', 'push /quality_index_page {"from":"练习结果页-精选题库"}']);
+    expect(log.nav).toEqual(['push /topic_index_page {}', 'push /quality_index_page {"from":"练习结果页-精选题库"}']);
   });
 });

@@ -5,10 +5,10 @@ import { action, makeObservable, observable } from 'mobx';
 import type { AnswerStats } from '@/data/records';
 import { isAnsweredInSession, isAnsweredRight, isAnsweredWrong, type PracticeController } from '@/practice/practiceController';
 import type { PracticeNavigation } from '@/practice/practiceEnv';
+import { openAnalysisAtQuestion, openFullAnalysis, openWrongAnalysis, practiseSessionMistakes } from '@/practice/entry/reportSessions';
 import { PracticeMode, practiceEventType } from '@/practice/practiceTypes';
 
 export const REPORT_EVENT = 'practiceReportClick';
-export const NOT_YET_TOAST = '该功能暂未开放';
 /** Above this accuracy the slogan comes from the first list. */
 export const HIGH_ACCURACY = 0.85;
 // Sums of per-question scores such as 100/3 miss exact equality.
@@ -173,18 +173,19 @@ export class ResultPageController {
     this.deps.goBack();
   }
 
+  // The report of a session that keeps no paper cannot be found again, so the pages it leads to
+  // go over it and back returns to it.
   openSuggestion(): void {
     const s = this.suggestion;
     if (!s) return;
     this.report(s.label);
-    if (s.kind === 'topics') this.deps.navigation.replace('/topic_index_page', {});
-    // The consolidation session comes with the review sessions.
-    else this.deps.toast(NOT_YET_TOAST);
+    if (s.kind === 'topics') this.deps.navigation.push('/topic_index_page', {});
+    else void practiseSessionMistakes(this.session).catch((err: unknown) => this.deps.log('the mistakes could not be practised', err));
   }
 
   openSessionMistakes(): void {
     this.report('本次错题');
-    this.deps.navigation.replace('/user_error_collect_page', { index: 0 });
+    this.deps.navigation.push('/user_error_collect_page', { index: 0 });
   }
 
   openSelectedBank(): void {
@@ -196,16 +197,16 @@ export class ResultPageController {
 
   openWrongAnalysis(): void {
     this.report('错题解析');
-    this.deps.toast(NOT_YET_TOAST);
+    openWrongAnalysis(this.session);
   }
 
   openFullAnalysis(): void {
     this.report('全部解析');
-    this.deps.toast(NOT_YET_TOAST);
+    openFullAnalysis(this.session);
   }
 
-  /** A cell of the answer card: a review of that one question, later. */
-  openQuestion(_index: number): void {
-    this.deps.toast(NOT_YET_TOAST);
+  /** A cell of the answer card: a review of that one question above the report. */
+  openQuestion(index: number): void {
+    openAnalysisAtQuestion(this.session, index);
   }
 }

@@ -3,6 +3,7 @@
 import type { PaperRecord } from '@/data/records';
 import { parsePaperRecord } from '@/data/records';
 import { isMap, readInt } from '@/data/recordValues';
+import { paperUuidFromId } from '@/practice/paperUuid';
 import { PracticeTypeCode } from '@/practice/practiceTypes';
 import type { ApiReply } from '@/services/api';
 import { homeEnv, type HomeEnv, type PaperCacheOwner } from './homeEnv';
@@ -11,20 +12,7 @@ export const TOP_ERROR_PAPER_PATH = 'top_error_paper';
 export const NO_PAPER_TOAST = '易错题获取失败，请联系客服处理';
 export const NO_QUESTIONS_TOAST = '暂无可用试题';
 
-/**
- * Papers the server gives by id only (mistake-prone and selected-bank papers) get a uuid made of
- * this text with its tail replaced: an "f" and the id's digits. Cutting the template to fit the
- * digits alone would give ids 2 and 72 (and thousands of other pairs) one uuid, and so one paper
- * row; the "f", which is no digit, keeps every id's uuid its own.
- */
-export const PAPER_UUID_BASE = 'd7cd4385-7409-486c-b758-606fc7a63f72';
-
-/** For a whole number from 0 to the largest safe integer. */
-export function paperUuidFromId(id: number): string {
-  if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`no paper uuid for the id ${id}`);
-  const digits = String(id);
-  return `${PAPER_UUID_BASE.slice(0, PAPER_UUID_BASE.length - digits.length - 1)}f${digits}`;
-}
+export { PAPER_UUID_BASE, paperUuidFromId } from '@/practice/paperUuid';
 
 /** Where the practice page keeps the question an error-prone paper was left at. */
 export function mistakeProneResumeKey(sessionUuid: string, scopeKey: string): string {
