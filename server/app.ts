@@ -21,6 +21,7 @@ import guest from './routes/guest';
 import pages from './routes/pages';
 import home, { homePages } from './routes/home';
 import messages from './routes/messages';
+import quality from './routes/quality';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +65,7 @@ const routeAreas: RouteArea[] = [
   home,
   { plugin: homePages, prefix: '' },
   messages,
+  quality,
 ];
 
 export const defaultStaticDir = fileURLToPath(new URL('../dist', import.meta.url));
