@@ -230,9 +230,14 @@ describe('the practice page', () => {
     const rows = await records(page, 'SELECT result FROM app_user_result WHERE paper_type = 3 ORDER BY id');
     expect(rows.map((r) => r.result)).toEqual([1, 1, 1, 0]);
 
-    // Reviews come later: their buttons say so.
+    // "全部解析" puts a review of every question in the report's place.
     await report.getByRole('button', { name: '全部解析' }).click();
-    await page.getByText('该功能暂未开放').waitFor();
+    await page.waitForFunction(() => (window as any).__plovik.stack().join() === '/home_page,/question_practice_page');
+    const review = await page.evaluate(() => {
+      const c = (window as any).__plovik.navigator.current.args.handler;
+      return { type: c.practiceType.code, count: c.questions.length };
+    });
+    expect(review).toEqual({ type: 7, count: 6 });
     expect(uncaught(page)).toEqual([]);
     await page.context().close();
   }, 60_000);

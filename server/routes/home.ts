@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { readLicenceTypes } from '../db';
 import { fail, field, ok } from '../envelope';
 
@@ -63,10 +63,21 @@ interface SubjectSeed {
   top_error?: unknown;
 }
 
-const wholeNumber = (value: unknown): number | undefined => {
+export const wholeNumber = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) ? n : undefined;
 };
+
+/** The bank's questions for a path that needs them, or none (said once in the log) when the file is missing or unreadable. */
+export function readBankOrWarn(log: FastifyBaseLogger, bankPath: string, path: string): BankQuestion[] | undefined {
+  try {
+    if (existsSync(bankPath)) return readBankQuestions(bankPath);
+    log.warn(`no question bank at ${bankPath}: run "npm run bank"; ${path} answers with a failure`);
+  } catch (err) {
+    log.warn({ err }, `the question bank could not be read; ${path} answers with a failure`);
+  }
+  return undefined;
+}
 
 export interface HomeOptions {
   /** The gzip bank to read the ids from; the shipped asset by default. */
@@ -74,14 +85,7 @@ export interface HomeOptions {
 }
 
 const home: FastifyPluginAsync<HomeOptions> = async (app, opts) => {
-  const bankPath = opts.bankPath ?? defaultBankPath;
-  let bank: BankQuestion[] | undefined;
-  try {
-    if (existsSync(bankPath)) bank = readBankQuestions(bankPath);
-    else app.log.warn(`no question bank at ${bankPath}: run "npm run bank"; top_error_paper answers with a failure`);
-  } catch (err) {
-    app.log.warn({ err }, 'the question bank could not be read; top_error_paper answers with a failure');
-  }
+  const bank = readBankOrWarn(app.log, opts.bankPath ?? defaultBankPath, 'top_error_paper');
 
   // Optional sign-in: the paper is the same for everyone.
   app.get('/top_error_paper', async (req) => {

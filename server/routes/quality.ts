@@ -1,10 +1,9 @@
 // "quality_paper": the selected question bank, a few papers of bank questions per licence type and
 // subject. The ids come from the bank the app ships, so every paper opens on the device.
-import { existsSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { readLicenceTypes } from '../db';
 import { fail, field, ok } from '../envelope';
-import { TOP_ERROR_PAPER_ID_BASE, defaultBankPath, readBankQuestions, type BankQuestion } from './home';
+import { TOP_ERROR_PAPER_ID_BASE, defaultBankPath, readBankOrWarn, wholeNumber, type BankQuestion } from './home';
 
 export const QUESTIONS_PER_PAPER = 100;
 /** Names are "title-subtitle"; the last has no "-", as some server papers do. */
@@ -21,20 +20,8 @@ export function pickQualityPapers(bank: readonly BankQuestion[], gs: string, kem
   return PAPER_NAMES.map((_, n) => ids.filter((_, i) => i % count === n).slice(0, QUESTIONS_PER_PAPER)).filter((paper) => paper.length > 0);
 }
 
-const wholeNumber = (value: unknown): number | undefined => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) ? n : undefined;
-};
-
 const quality: FastifyPluginAsync<{ bankPath?: string }> = async (app, opts) => {
-  const bankPath = opts.bankPath ?? defaultBankPath;
-  let bank: BankQuestion[] | undefined;
-  try {
-    if (existsSync(bankPath)) bank = readBankQuestions(bankPath);
-    else app.log.warn(`no question bank at ${bankPath}: quality_paper answers with a failure`);
-  } catch (err) {
-    app.log.warn({ err }, 'the question bank could not be read; quality_paper answers with a failure');
-  }
+  const bank = readBankOrWarn(app.log, opts.bankPath ?? defaultBankPath, 'quality_paper');
 
   // Optional sign-in: the papers are the same for everyone.
   app.get('/quality_paper', async (req) => {

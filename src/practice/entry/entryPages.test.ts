@@ -87,7 +87,12 @@ async function storeFavourite(id: number, topicId: number, kemu = 1) {
 
 /** The session the last opening put on screen, once the practice page is there. */
 async function opened(): Promise<PracticeController> {
-  for (let i = 0; i < 50 && h.routes.at(-1) !== '/question_practice_page'; i++) await h.settle();
+  // The first opening installs the bank file, which takes a while on a busy machine.
+  for (let i = 0; i < 1000 && h.routes.at(-1) !== '/question_practice_page'; i++) {
+    await h.settle();
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  await h.settle();
   const c = PracticeControllerHolder.current;
   if (!c || h.routes.at(-1) !== '/question_practice_page') throw new Error('nothing was opened');
   return c;

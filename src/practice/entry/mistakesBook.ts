@@ -173,26 +173,22 @@ export class MistakesTabState {
 
   async practiseMistakesByPeriod(period: MistakePeriod): Promise<boolean> {
     await promptAutoRemoveMistakes();
-    const env = practiceEnv();
-    env.ui.showLoading();
-    try {
-      this.track(PERIOD_BUTTONS[period]);
-      const ids = await mistakeQuestionIds({ kemu: this.currentKemu, period });
-      return await openOver(PracticeTypeCode.mistakes, ids, NO_MISTAKES_TOAST);
-    } catch (err) {
-      env.log('the mistakes could not be read', err);
-      return false;
-    } finally {
-      env.ui.hideLoading();
-    }
+    practiceEnv().ui.showLoading();
+    this.track(PERIOD_BUTTONS[period]);
+    return this.practise({ period });
   }
 
   async practiseMistakesOfTopic(row: TopicRow): Promise<boolean> {
     await promptAutoRemoveMistakes();
-    const env = practiceEnv();
     this.track('知识点-去练习');
+    return this.practise({ topicId: row.topicId });
+  }
+
+  /** A mistakes session (type 9) over the book's questions of a period or a topic; the mask goes on every path. */
+  private async practise(filter: { period?: MistakePeriod; topicId?: number }): Promise<boolean> {
+    const env = practiceEnv();
     try {
-      const ids = await mistakeQuestionIds({ kemu: this.currentKemu, topicId: row.topicId });
+      const ids = await mistakeQuestionIds({ kemu: this.currentKemu, ...filter });
       return await openOver(PracticeTypeCode.mistakes, ids, NO_MISTAKES_TOAST);
     } catch (err) {
       env.log('the mistakes could not be read', err);
