@@ -22,6 +22,7 @@ import pages from './routes/pages';
 import home, { homePages } from './routes/home';
 import messages from './routes/messages';
 import quality from './routes/quality';
+import courses from './routes/courses';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +67,7 @@ const routeAreas: RouteArea[] = [
   { plugin: homePages, prefix: '' },
   messages,
   quality,
+  courses,
 ];
 
 export const defaultStaticDir = fileURLToPath(new URL('../dist', import.meta.url));

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import licenceTypesSeed from './seed/licenceTypes.json' with { type: 'json' };
 import packageJson from '../package.json' with { type: 'json' };
 import { createMessageTables, seedMessages } from './routes/messages';
+import { createCourseTables, seedCourses } from './routes/courses';
 
 export type Db = Database.Database;
 
@@ -157,6 +158,8 @@ export const migrations: Migration[] = [
       );
     `);
   },
+  // The video courses.
+  createCourseTables,
 ];
 
 export interface Seed {
@@ -253,6 +256,11 @@ export const seeds: Seed[] = [
       const info = readAppConfig(db, 'appInfo');
       if (info && typeof info === 'object' && !Array.isArray(info)) writeAppConfig(db, 'appInfo', { ...info, companyWechat: 'plovik_kefu' });
     },
+  },
+  {
+    // Our own short courses for both subjects; their files lie under assets/courses/.
+    name: 'courses',
+    run: (db) => seedCourses(db),
   },
 ];
 

@@ -6,6 +6,7 @@ const types: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.mp4': 'video/mp4',
   '.svg': 'image/svg+xml',
   '.js': 'text/javascript; charset=utf-8',
   '.html': 'text/html; charset=utf-8',
