@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,6 +7,9 @@ import { tempSqlFiles, testController, type TempFiles } from './dataTestKit';
 import { insertAnswerRecord, savePaperRecord, saveFavouriteRecord, readAnswerRecord, parsePaperRecord, type PaperRecord } from './records';
 import {
   NoCurrentUserError,
+  RECORD_INDEXES,
+  RecordsVersionError,
+  SCHEMA_VERSION,
   closeUserDatabase,
   heldUserDatabaseName,
   openUserDatabase,
@@ -100,6 +104,43 @@ describe('the records schema', () => {
     const back = readBack(name);
     expect(back.version).toBe(1);
     expect(back.objects.filter((o) => o.type === 'index')).toHaveLength(8);
+  });
+});
+
+describe('the schema ladder', () => {
+  it('a file of a newer version is refused with a clear message and left byte for byte as it was', async () => {
+    const name = userDatabaseFileName(9);
+    const made = await openUserDatabaseFile(name);
+    await made.execute('INSERT INTO collect (id, question_type, paper_type, gs, kemu, topic_id) VALUES (?, ?, ?, ?, ?, ?)', [1, 0, 1, 'C1', 1, 2]);
+    await made.execute(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+    await made.execute('DROP INDEX app_user_result_history_index');
+    await made.close();
+    const before = readFileSync(join(tmp.dir, name));
+    for (const opts of [{}, { skipSchema: true }]) {
+      const err = await openUserDatabaseFile(name, opts).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(RecordsVersionError);
+      expect((err as Error).message).toBe(`做题记录来自更新版本的应用（数据版本 ${SCHEMA_VERSION + 1}），请更新应用后再使用`);
+    }
+    await expect(openUserDatabase(testController({ userId: 9 }))).rejects.toBeInstanceOf(RecordsVersionError);
+    expect(readFileSync(join(tmp.dir, name)).equals(before)).toBe(true);
+    // Refused files are not held open: the next open tries again.
+    expect(heldUserDatabaseName()).toBeUndefined();
+  });
+
+  it('an older file climbs to the current version once, keeping its rows', async () => {
+    const name = userDatabaseFileName(10);
+    const raw = new Database(join(tmp.dir, name));
+    raw.exec("CREATE TABLE collect (id integer primary key AUTOINCREMENT,question_type integer,paper_type integer,gs varchar(50),kemu integer,topic_id integer not null ,created_at timestamp default CURRENT_TIMESTAMP); INSERT INTO collect (id, topic_id) VALUES (7, 1)");
+    raw.close();
+    const db = await openUserDatabaseFile(name);
+    expect(await db.query('SELECT id FROM collect')).toEqual([{ id: 7 }]);
+    await db.close();
+    const back = readBack(name);
+    expect(back.version).toBe(SCHEMA_VERSION);
+    expect(back.objects.map((o) => o.name)).toEqual(['collect', 'paper', 'app_user_result', ...RECORD_INDEXES]);
+    const again = await openUserDatabaseFile(name);
+    await again.close();
+    expect(readBack(name).objects).toEqual(back.objects);
   });
 });
 

@@ -25,7 +25,28 @@ const INDEX_STATEMENTS = [
   `create index ${HISTORY_INDEX.name} on app_user_result (${HISTORY_INDEX.columns});`,
 ];
 
-export const SCHEMA_VERSION = 1;
+/**
+ * The schema ladder: step i brings a file from user_version i to i + 1, each once, in one
+ * transaction with its version stamp. A file made elsewhere may carry version 0 and all its
+ * tables, so the first step creates only what is missing.
+ */
+const SCHEMA_STEPS: ((tx: SqlDb) => Promise<void>)[] = [
+  async (tx) => {
+    const have = await schemaObjects(tx);
+    for (const [i, sql] of TABLE_STATEMENTS.entries()) if (!have.has(`table:${RECORD_TABLES[i]}`)) await tx.execute(sql);
+    for (const [i, sql] of INDEX_STATEMENTS.entries()) if (!have.has(`index:${RECORD_INDEXES[i]}`)) await tx.execute(sql);
+  },
+];
+
+export const SCHEMA_VERSION = SCHEMA_STEPS.length;
+
+/** A records file written by a newer app than this one; it is left as it is. */
+export class RecordsVersionError extends Error {
+  override name = 'RecordsVersionError';
+  constructor(readonly fileVersion: number) {
+    super(`做题记录来自更新版本的应用（数据版本 ${fileVersion}），请更新应用后再使用`);
+  }
+}
 
 export class NoCurrentUserError extends Error {
   override name = 'NoCurrentUserError';
@@ -44,37 +65,54 @@ function currentFileName(controller: AppController): string {
   return userDatabaseFileName(user.userId);
 }
 
-/**
- * Creates what a file lacks of the schema. A file counts as new when its objects are missing,
- * not by its user_version: a copy made elsewhere may carry version 0 and all its tables.
- */
-async function ensureSchema(db: SqlDb): Promise<void> {
+async function schemaObjects(db: SqlDb): Promise<Set<string>> {
   const rows = await db.query("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index')");
-  const have = new Set(rows.map((r) => `${String(r.type)}:${String(r.name)}`));
-  const missingTables = TABLE_STATEMENTS.filter((_, i) => !have.has(`table:${RECORD_TABLES[i]}`));
-  const missingIndexes = INDEX_STATEMENTS.filter((_, i) => !have.has(`index:${RECORD_INDEXES[i]}`));
-  const version = Number((await db.query('PRAGMA user_version'))[0]?.user_version ?? 0);
-  if (missingTables.length === 0 && missingIndexes.length === 0 && version !== 0) return;
-  await db.transaction(async (tx) => {
-    for (const sql of [...missingTables, ...missingIndexes]) await tx.execute(sql);
-    if (version === 0) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-  });
+  return new Set(rows.map((r) => `${String(r.type)}:${String(r.name)}`));
 }
 
-/** Opens a records file (created when missing); a restored copy skips the schema step. */
+export async function schemaVersion(db: SqlDb): Promise<number> {
+  return Number((await db.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+}
+
+/** Refuses a file of a newer schema than this app knows, before anything is written to it. */
+export async function checkSchemaVersion(db: SqlDb): Promise<number> {
+  const version = await schemaVersion(db);
+  if (version > SCHEMA_VERSION) throw new RecordsVersionError(version);
+  return version;
+}
+
+/** Climbs the ladder from the file's version to SCHEMA_VERSION. */
+async function upgradeSchema(db: SqlDb): Promise<void> {
+  let version = await checkSchemaVersion(db);
+  while (version < SCHEMA_VERSION) {
+    const step = SCHEMA_STEPS[version];
+    const to = version + 1;
+    await db.transaction(async (tx) => {
+      // Read again inside the transaction: a step never runs twice.
+      if ((await schemaVersion(tx)) !== version) return;
+      await step(tx);
+      // A pragma takes no bound value; `to` is the ladder's own step number.
+      await tx.execute(`PRAGMA user_version = ${to}`);
+    });
+    version = await checkSchemaVersion(db);
+  }
+  // The history index speeds a session's restore; a copy from another device may lack it.
+  if (!(await schemaObjects(db)).has(`index:${HISTORY_INDEX.name}`)) await db.execute(INDEX_STATEMENTS[INDEX_STATEMENTS.length - 1]);
+}
+
+/** Opens a records file (created when missing) and climbs the schema ladder; skipSchema only refuses a newer file. */
 export async function openUserDatabaseFile(
   name: string,
   opts: { skipSchema?: boolean } = {},
   files: SqlFiles = sqlFiles(),
 ): Promise<SqlDb> {
   const db = await files.open(name);
-  if (!opts.skipSchema) {
-    try {
-      await ensureSchema(db);
-    } catch (err) {
-      await db.close().catch(() => {});
-      throw err;
-    }
+  try {
+    if (opts.skipSchema) await checkSchemaVersion(db);
+    else await upgradeSchema(db);
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
   }
   // Without statistics the planner takes the kemu index for every query, so a session's rows
   // (uuid) are found by scanning the whole subject; a bounded analysis on open fixes that.

@@ -131,11 +131,30 @@ describe('handInSession', () => {
     await answer(page, 0, true);
     const store = practiceEnv().store();
     setPracticeEnv({
-      store: () => ({ ...store, updatePaperAfterHandIn: () => Promise.reject(new Error('disk full')) }),
+      store: () => ({ ...store, handInPaper: () => Promise.reject(new Error('disk full')) }),
     });
     await handInSession(page.session);
     expect(h.toasts).toEqual(['练习记录保存失败']);
     expect(h.navLog).toEqual(['replace /question_result_page']);
+  });
+});
+
+describe('the hand-in transaction', () => {
+  it.each([
+    { what: 'lands', paperFails: false, answers: 1, toasts: [] },
+    { what: 'fails at the paper row', paperFails: true, answers: 0, toasts: ['练习记录保存失败'] },
+  ])('an answer judged in the same turn as the hand-in and the paper row are one write: it $what', async ({ paperFails, answers, toasts }) => {
+    const page = await openPage(3);
+    const db = await openUserDatabase(h.app);
+    if (paperFails) await db.execute("CREATE TRIGGER paper_full BEFORE UPDATE ON paper BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    page.session.questions[0].state!.setChecked(['A']);
+    // As the exam room does at time over: the shown question is judged, then the paper handed in.
+    void judgeAndRecordAnswer(page, 0);
+    await handInSession(page.session);
+    await h.settle();
+    expect(h.toasts).toEqual(toasts);
+    expect(await h.rows('select count(*) as n from app_user_result')).toEqual([{ n: answers }]);
+    expect((await paperRows()).map((r) => r.success)).toEqual([paperFails ? 0 : 1]);
   });
 });
 

@@ -3,7 +3,6 @@
 // confirmation is open or the hand-in runs does nothing.
 import { Routes } from '@/state/routeNames';
 import { formatLocalTime } from '@/data/records';
-import { flushPracticeWrites } from './pendingWrites';
 import {
   isAnsweredInSession,
   isAnsweredRight,
@@ -150,10 +149,9 @@ export async function handInSession(c: PracticeController, opts: { navigate?: bo
 
 async function writePaperRow(c: PracticeController, counts: HandInCounts, now: Date): Promise<void> {
   const store = practiceEnv().store();
-  // Answer rows started on the tap path land before the paper row that sums them up.
-  await flushPracticeWrites();
+  // The answer rows still waiting land in the paper row's transaction, before it.
   if (counts.answeredInSession > 0) {
-    await store.updatePaperAfterHandIn(c.uuid, {
+    await store.handInPaper(c.uuid, {
       last_score: counts.score,
       score: c.args.score ?? 0,
       total: c.args.total ?? c.questions.length,
@@ -165,7 +163,7 @@ async function writePaperRow(c: PracticeController, counts: HandInCounts, now: D
     });
   } else if (c.insertedPaperRow) {
     // Only a row this opening made: a resumed paper looked at and left keeps its score and progress.
-    await store.deletePaperByUuid(c.uuid);
+    await store.handInPaper(c.uuid, 'delete');
     c.insertedPaperRow = false;
   }
 }

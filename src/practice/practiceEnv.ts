@@ -60,7 +60,8 @@ export interface PracticeStore {
   insertAnswer(record: AnswerRecord): Promise<void>;
   /** Takes a question out of the mistakes book: "is_error" 0 on its answer rows. */
   clearMistake(questionId: number): Promise<void>;
-  updatePaperAfterHandIn(uuid: string, values: PaperHandInValues): Promise<void>;
+  /** The hand-in's paper update (or delete), in one transaction with the answer writes still waiting. */
+  handInPaper(uuid: string, change: PaperHandInValues | 'delete'): Promise<void>;
   deletePaperByUuid(uuid: string): Promise<void>;
   /** Adds a question to the favourites, replacing its earlier row. */
   insertFavourite(record: FavouriteRecord): Promise<void>;

@@ -5,7 +5,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { AppController } from '@/app/appController';
 import { gzip, tempSqlFiles, testController, type TempFiles } from '@/data/dataTestKit';
-import { closeUserDatabase, heldUserDatabaseName, openUserDatabase, openUserDatabaseFile } from '@/data/recordsDatabase';
+import { RecordsVersionError, SCHEMA_VERSION, closeUserDatabase, heldUserDatabaseName, openUserDatabase, openUserDatabaseFile } from '@/data/recordsDatabase';
 import { PrefKeys } from './prefKeys';
 import { RESTORE_DONE_TOAST, RESTORE_FAILED_TOAST, restoreSyncedData, type Download, type RestoreDeps } from './recordsRestore';
 import { UserDataService } from './userDataService';
@@ -105,6 +105,15 @@ describe('a copy that cannot be proven is never swapped in', () => {
     expect(await markersNow()).toEqual(['local']);
     expect(await tmp.files.list()).toEqual([FILE]);
   });
+});
+
+it('a copy from a newer app is refused before the swap, and the learner is told why', async () => {
+  const d = deps(serve(gzip(await recordsCopy('cloud', (db) => db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)))));
+  expect(await restoreSyncedData(controller, d)).toBe('failed');
+  expect(d.toast).toHaveBeenCalledWith(new RecordsVersionError(SCHEMA_VERSION + 1).message);
+  expect(controller.preferences.getString(PrefKeys.userSyncId(USER))).toBeUndefined();
+  expect(await markersNow()).toEqual(['local']);
+  expect(await tmp.files.list()).toEqual([FILE]);
 });
 
 describe('restoring the cloud copy', () => {

@@ -7,7 +7,7 @@ import { sqlFiles } from '@/data/databases';
 import type { SyncRecord } from '@/data/localRecords';
 import { installGzipChecked } from '@/data/db/installChecked';
 import { Queue } from '@/data/db/sqlCore';
-import { RECORD_TABLES, reopenUserDatabase, replaceUserDatabase, userDatabaseFileName } from '@/data/recordsDatabase';
+import { RECORD_TABLES, RecordsVersionError, checkSchemaVersion, reopenUserDatabase, replaceUserDatabase, userDatabaseFileName } from '@/data/recordsDatabase';
 import type { PreferenceStore } from '@/platform/preferences';
 import { PrefKeys } from './prefKeys';
 import { userDataService, type UserDataService } from './userDataService';
@@ -51,8 +51,18 @@ async function restoreCopy(
   if (controller.currentUser?.userId !== userId) throw new RestoreFailure('the user changed during the download');
 
   const target = userDatabaseFileName(userId);
-  await installGzipChecked(sqlFiles(), target, reply.bytes, RECORD_TABLES, {
+  const files = sqlFiles();
+  await installGzipChecked(files, target, reply.bytes, RECORD_TABLES, {
     temp: `${target}.restore`,
+    // A copy uploaded by a newer app is refused before it replaces anything.
+    check: async (temp) => {
+      const db = await files.open(temp);
+      try {
+        await checkSchemaVersion(db);
+      } finally {
+        await db.close();
+      }
+    },
     swap: (temp) => replaceUserDatabase(target, (f, name) => f.rename(temp, name)),
   });
 }
@@ -66,11 +76,13 @@ async function runRestore(controller: AppController, deps: RestoreDeps): Promise
   let outcome: RestoreOutcome = 'not-needed';
 
   if (record && record.syncId !== '' && record.syncId !== prefs.getString(key)) {
+    let failure: unknown;
     try {
       await restoreCopy(record, user.userId, controller, deps);
       outcome = 'restored';
     } catch (err) {
       console.warn(`the cloud copy of the records could not be restored: ${describe(err)}`);
+      failure = err;
       outcome = 'failed';
     }
     if (outcome === 'restored') {
@@ -83,11 +95,18 @@ async function runRestore(controller: AppController, deps: RestoreDeps): Promise
       deps.toast(RESTORE_DONE_TOAST);
     } else {
       deps.hideLoading();
-      deps.toast(RESTORE_FAILED_TOAST);
+      deps.toast(failure instanceof RecordsVersionError ? failure.message : RESTORE_FAILED_TOAST);
     }
   }
   // Whatever happened above, the current user's own file becomes the records database.
-  if (controller.currentUser) await reopenUserDatabase(controller);
+  if (controller.currentUser) {
+    try {
+      await reopenUserDatabase(controller);
+    } catch (err) {
+      if (err instanceof RecordsVersionError) deps.toast(err.message);
+      throw err;
+    }
+  }
   return outcome;
 }
 

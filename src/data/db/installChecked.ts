@@ -6,6 +6,8 @@ import type { SqlFiles } from './sqlDb';
 export interface InstallOptions {
   /** The temporary name (removed first: a leftover of an interrupted install is never trusted). */
   temp: string;
+  /** A further check of the unpacked file (closed again before the swap). */
+  check?: (temp: string) => Promise<void>;
   /** The final rename; the records holder closes its handle around it. Default: files.rename. */
   swap?: (temp: string) => Promise<unknown>;
 }
@@ -23,6 +25,7 @@ export async function installGzipChecked(
     await files.remove(temp);
     await files.importGzip(temp, gz);
     await files.verify(temp, expectTables);
+    await opts.check?.(temp);
     await swap(temp);
   } catch (err) {
     await files.remove(temp).catch(() => {});

@@ -78,7 +78,7 @@ export class WorkerClient {
     const ms = fileOps.has(oldest.value.op) ? this.budget.file : this.budget.statement;
     this.timer = setTimeout(() => {
       this.worker.terminate();
-      this.fail(new DatabaseTimeoutError(`the database worker did not answer "${oldest.value.op}" within ${Math.round(ms / 1000)} s`));
+      this.fail(new DatabaseTimeoutError(`the database worker did not answer "${oldest.value.op}" within ${ms} ms`));
     }, ms);
   }
 
