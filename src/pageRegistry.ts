@@ -8,6 +8,11 @@ import { ResultPage } from '@/exam/resultPage';
 import { MockExamPage } from '@/exam/MockExamPage';
 import { RealExamIndexPage } from '@/exam/RealExamIndexPage';
 import { RealExamPage } from '@/exam/RealExamPage';
+import { ExamRecordsPage } from '@/exam/ExamRecordsPage';
+import { ScoreSheetPage } from '@/exam/ScoreSheetPage';
+import { SecretPapersPage } from '@/exam/SecretPapersPage';
+import { SecretRankPage } from '@/exam/SecretRankPage';
+import { PracticeRecordsPage } from '@/account/PracticeRecordsPage';
 import { HomePage } from '@/home/HomePage';
 import { CitySelectorPage } from '@/signin/citySelectorPage';
 import { ExamSelectorPage } from '@/signin/examSelectorPage';
@@ -26,8 +31,8 @@ export const pageRegistry = {
   [Routes.realPractice]: RealExamPage,
   [Routes.topicIndex]: NotYetAvailablePage,
   [Routes.qualityIndex]: NotYetAvailablePage,
-  [Routes.secretIndex]: NotYetAvailablePage,
-  [Routes.secretRank]: NotYetAvailablePage,
+  [Routes.secretIndex]: SecretPapersPage,
+  [Routes.secretRank]: SecretRankPage,
   [Routes.videoIndex]: NotYetAvailableTabPage,
   [Routes.videoDetail]: NotYetAvailablePage,
   [Routes.questionResult]: ResultPage,
@@ -44,9 +49,9 @@ export const pageRegistry = {
   [Routes.userAbout]: NotYetAvailablePage,
   [Routes.userDestroy]: NotYetAvailablePage,
   [Routes.userInfo]: NotYetAvailablePage,
-  [Routes.userTest]: NotYetAvailablePage,
-  [Routes.userExam]: NotYetAvailablePage,
-  [Routes.userScore]: NotYetAvailablePage,
+  [Routes.userTest]: PracticeRecordsPage,
+  [Routes.userExam]: ExamRecordsPage,
+  [Routes.userScore]: ScoreSheetPage,
   [Routes.userErrorCollect]: NotYetAvailablePage,
   [Routes.messageIndex]: NotYetAvailablePage,
   [Routes.userContact]: NotYetAvailablePage,

@@ -5,7 +5,7 @@ import type { PaperRecord } from '@/data/records';
 import { practiceEnv } from '@/practice/practiceEnv';
 import { openPracticeSession } from '@/practice/sessionBuilder';
 import { hideLoading, showLoadingMask } from '@/ui/overlays/overlays';
-import { RESULT_ROUTE } from './resultPageController';
+import { Routes } from '@/state/routeNames';
 import { RecordListState, reopenRecordedSession, type RecordListKind, type ReopenDeps } from './recordList';
 
 export function newRecordList(kind: RecordListKind, kemu: number): RecordListState {
@@ -41,7 +41,7 @@ export async function openRecordResult(record: PaperRecord): Promise<boolean> {
       hideLoading();
     }
     if (!controller) return false;
-    return await openPracticeSession(controller, { route: RESULT_ROUTE, initIndex: -1, restore: false });
+    return await openPracticeSession(controller, { route: Routes.questionResult, initIndex: -1, restore: false });
   } catch (err) {
     practiceEnv().log('the record could not be reopened', err);
     return false;
