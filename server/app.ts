@@ -20,6 +20,7 @@ import feedback from './routes/feedback';
 import guest from './routes/guest';
 import pages from './routes/pages';
 import home, { homePages } from './routes/home';
+import secretPapers from './routes/secretPapers';
 import messages from './routes/messages';
 import quality from './routes/quality';
 import courses from './routes/courses';
@@ -64,6 +65,7 @@ const routeAreas: RouteArea[] = [
   guest,
   { plugin: pages, prefix: '' },
   home,
+  secretPapers,
   { plugin: homePages, prefix: '' },
   messages,
   quality,

@@ -8,6 +8,7 @@ import licenceTypesSeed from './seed/licenceTypes.json' with { type: 'json' };
 import packageJson from '../package.json' with { type: 'json' };
 import { createMessageTables, seedMessages } from './routes/messages';
 import { createCourseTables, seedCourses } from './routes/courses';
+import { createSecretPaperTables, seedSecretPapers } from './routes/secretPapers';
 
 export type Db = Database.Database;
 
@@ -160,6 +161,8 @@ export const migrations: Migration[] = [
   },
   // The video courses.
   createCourseTables,
+  // The pre-exam papers.
+  createSecretPaperTables,
 ];
 
 export interface Seed {
@@ -261,6 +264,10 @@ export const seeds: Seed[] = [
     // Our own short courses for both subjects; their files lie under assets/courses/.
     name: 'courses',
     run: (db) => seedCourses(db),
+  },
+  {
+    name: 'secret-papers',
+    run: (db) => seedSecretPapers(db),
   },
 ];
 

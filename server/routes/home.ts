@@ -25,6 +25,8 @@ export interface BankQuestion {
   kemu: number;
   level: number;
   gs: string[];
+  /** Question type code; the pre-exam papers draw by it. */
+  type?: number;
 }
 
 /** The nationwide questions of the bank file; local ones are left out, as not every city bank has them. */
@@ -33,12 +35,12 @@ export function readBankQuestions(gzPath: string): BankQuestion[] {
   try {
     const rows = db
       .prepare(
-        `SELECT q.id, q.kemu, q.level, q.gs FROM app_question q
+        `SELECT q.id, q.kemu, q.level, q.gs, q.type FROM app_question q
          WHERE EXISTS (SELECT 1 FROM app_city_question c WHERE c.question_id = q.id AND c.city_id = 0)
          ORDER BY q.id`,
       )
-      .all() as { id: number; kemu: number; level: number | null; gs: string | null }[];
-    return rows.map((r) => ({ id: r.id, kemu: r.kemu, level: r.level ?? 2, gs: (r.gs ?? '').split(',').filter(Boolean) }));
+      .all() as { id: number; kemu: number; level: number | null; gs: string | null; type: number | null }[];
+    return rows.map((r) => ({ id: r.id, kemu: r.kemu, level: r.level ?? 2, gs: (r.gs ?? '').split(',').filter(Boolean), type: r.type ?? 0 }));
   } finally {
     db.close();
   }
