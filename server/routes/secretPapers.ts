@@ -2,11 +2,10 @@
 // rows of the stand-in's own file; their questions are drawn from the bank the app ships, group
 // by group under the subject's exam rule, with a draw fixed by the paper id, so a paper keeps its
 // questions from one start to the next and every id is one the app's bank holds.
-import { existsSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { readLicenceTypes, type Db } from '../db';
 import { fail, field, ok } from '../envelope';
-import { defaultBankPath, readBankQuestions, type BankQuestion } from './home';
+import { defaultBankPath, readBankOrWarn, wholeNumber, type BankQuestion } from './home';
 
 export function createSecretPaperTables(db: Db): void {
   db.exec(`
@@ -111,21 +110,13 @@ export interface SecretPaperOptions {
 }
 
 const secretPapers: FastifyPluginAsync<SecretPaperOptions> = async (app, opts) => {
-  const bankPath = opts.bankPath ?? defaultBankPath;
-  let bank: BankQuestion[] | undefined;
-  try {
-    if (existsSync(bankPath)) bank = readBankQuestions(bankPath);
-    else app.log.warn(`no question bank at ${bankPath}: secret_paper answers with a failure`);
-  } catch (err) {
-    app.log.warn({ err }, 'the question bank could not be read; secret_paper answers with a failure');
-  }
+  const bank = readBankOrWarn(app.log, opts.bankPath ?? defaultBankPath, 'secret_paper');
   const list = app.db.prepare('SELECT * FROM secret_papers WHERE gs = ? AND kemu = ? ORDER BY position');
 
   // Optional sign-in: the papers are the same for everyone.
   app.get('/secret_paper', async (req) => {
     const gs = field(req, 'gs');
-    const kemuText = field(req, 'kemu');
-    const kemu = kemuText !== undefined && /^\d{1,9}$/.test(kemuText) ? Number(kemuText) : undefined;
+    const kemu = wholeNumber(field(req, 'kemu'));
     if (gs === undefined || kemu === undefined) return ok([]);
     if (!bank) return fail(2, '考前密卷暂未准备好');
     const licence = readLicenceTypes(app.db).find((t) => t.value === gs);
@@ -134,7 +125,7 @@ const secretPapers: FastifyPluginAsync<SecretPaperOptions> = async (app, opts) =
     const rows = list.all(gs, kemu) as PaperRow[];
     return ok(
       rows.map((row) => {
-        const ids = drawSecretPaper(bank ?? [], gs, kemu, groups, row.id);
+        const ids = drawSecretPaper(bank, gs, kemu, groups, row.id);
         return {
           id: row.id,
           name: row.name,

@@ -10,6 +10,8 @@ import { uc } from '@/ui/css';
 import { dismissOverlay, showDialog } from '@/ui/overlays/overlays';
 import { u } from '@/ui/units';
 import { WindowedList } from '@/ui/WindowedList';
+import { AppBar, PageFrame } from '@/ui/PageFrame';
+import { SubjectTabView } from '@/ui/SubjectTabView';
 import { showDatePickerSheet } from './examDateLine';
 import {
   ALL_TYPES_LABEL,
@@ -178,3 +180,16 @@ export const RecordListView = observer(function RecordListView({ kind, kemu }: {
     </div>
   );
 });
+
+/** A records page: one list of this kind per subject tab. */
+export function RecordsPage({ kind, title, route }: { kind: RecordListKind; title: string; route: string }) {
+  return (
+    <PageFrame
+      testId={`page-${route}`}
+      background="#F4F7FB"
+      backgroundImage="assets/img/home_page_bg.webp"
+      appBar={<AppBar title={title} />}
+      body={<SubjectTabView builder={(subject) => <RecordListView kind={kind} kemu={subject.kemu} />} />}
+    />
+  );
+}

@@ -6,8 +6,8 @@ import { usePageShow } from '@/app/pageHooks';
 import { appShell } from '@/app/shell';
 import { countPracticeDays, queryPaperRecords } from '@/data/recordQueries';
 import { practiceEnv } from '@/practice/practiceEnv';
+import { loadSelectedPapers } from '@/practice/entry/selectedBank';
 import { examPracticeTypes } from '@/practice/practiceTypes';
-import { apiGet } from '@/services/api';
 import { Routes } from '@/state/routeNames';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
@@ -21,14 +21,6 @@ import './scoreSheet.css';
 
 const CHART_HEIGHT = 500;
 
-/** The selected-bank papers the server offers for the current subject. */
-async function countSelectedPapers(): Promise<number> {
-  const app = appController();
-  const reply = await apiGet('quality_paper', { kemu: app.currentSubject?.kemu, gs: app.currentLicenceType?.value });
-  if (reply.code !== 0 || !Array.isArray(reply.data)) throw new Error(`quality_paper answered ${reply.code}`);
-  return reply.data.length;
-}
-
 function newScoreSheet(): ScoreSheetState {
   return new ScoreSheetState({
     queryExamRecords: () => queryPaperRecords({ types: examPracticeTypes.map((t) => t.code) }),
@@ -36,7 +28,7 @@ function newScoreSheet(): ScoreSheetState {
       const kemu = appController().currentSubject?.kemu;
       return kemu === undefined ? Promise.resolve(0) : countPracticeDays(kemu);
     },
-    countSelectedPapers,
+    countSelectedPapers: async () => (await loadSelectedPapers()).length,
     passMark: () => currentPaperRule()?.paperPassScore ?? 0,
     chartHeightPx: () => u(CHART_HEIGHT),
     showLoading: () => void showLoadingMask(),

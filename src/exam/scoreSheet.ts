@@ -150,7 +150,7 @@ export interface ScoreSheetDeps {
   /** Papers of types 3 and 17 of the current licence type and subject, newest first. */
   queryExamRecords(): Promise<PaperRecord[]>;
   countPracticeDays(): Promise<number>;
-  /** The number of selected-bank papers of the subject; rejects when the server refuses. */
+  /** The number of selected-bank papers of the subject (none when the server refuses). */
   countSelectedPapers(): Promise<number>;
   passMark(): number;
   chartHeightPx(): number;
