@@ -3,6 +3,12 @@ import { type DeviceService, capacitorDevice, memoryDevice } from './device';
 import { type Files, type MemoryFiles, capacitorFiles, memoryFiles } from './files';
 import { type LaunchScreen, type MemoryLaunchScreen, capacitorLaunchScreen, memoryLaunchScreen } from './launchScreen';
 import { type Lifecycle, type MemoryLifecycle, capacitorLifecycle, memoryLifecycle } from './lifecycle';
+import {
+  type MemoryNotificationPermission,
+  type NotificationPermission,
+  memoryNotificationPermission,
+  webNotificationPermission,
+} from './notifications';
 import { type MemoryOrientation, type Orientation, capacitorOrientation, memoryOrientation } from './orientation';
 import {
   type MemoryPreferencesService,
@@ -30,6 +36,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   clipboard: ClipboardService;
   photoSaver: PhotoSaver;
+  notifications: NotificationPermission;
 }
 
 /** The memory set, typed so tests reach the hooks (platform.lifecycle.emitBack(), …). */
@@ -46,6 +53,7 @@ export interface MemoryPlatform extends PlatformServices {
   urlLauncher: MemoryUrlLauncher;
   clipboard: MemoryClipboard;
   photoSaver: MemoryPhotoSaver;
+  notifications: MemoryNotificationPermission;
 }
 
 const capacitorFactories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
@@ -62,6 +70,8 @@ const capacitorFactories: { [K in keyof PlatformServices]: () => PlatformService
   urlLauncher: capacitorUrlLauncher,
   clipboard: webClipboard,
   photoSaver: webPhotoSaver,
+  // No notifications plugin is in the shell yet: the web view's own API answers.
+  notifications: () => webNotificationPermission(),
 };
 
 let installed: Partial<PlatformServices> = {};
@@ -106,6 +116,7 @@ export function createMemoryPlatform(options: { preferences?: Record<string, str
     urlLauncher: memoryUrlLauncher(),
     clipboard: memoryClipboard(),
     photoSaver: memoryPhotoSaver(),
+    notifications: memoryNotificationPermission(),
   };
 }
 
@@ -121,4 +132,5 @@ export type { StatusBarService, StatusBarStyle } from './statusBar';
 export type { UrlKind, UrlLauncher } from './urlLauncher';
 export type { ClipboardService, PhotoSaver } from './clipboard';
 export type { Vibration } from './vibration';
+export type { NotificationPermission, NotificationStatus } from './notifications';
 export { openPreferences } from './preferences';
