@@ -17,6 +17,8 @@ import { HomePage } from '@/home/HomePage';
 import { CitySelectorPage } from '@/signin/citySelectorPage';
 import { ExamSelectorPage } from '@/signin/examSelectorPage';
 import { LoginPage } from '@/signin/LoginPage';
+import { SignTipCategoryPage, SignTipDetailPage, SignTipListPage } from '@/content/SignTipPages';
+import { MessageCentrePage, MessageDetailPage, MessageListPage } from '@/content/MessagePages';
 
 /** The page of every route; each page's own work replaces its line here. */
 export const pageRegistry = {
@@ -40,9 +42,9 @@ export const pageRegistry = {
   [Routes.login]: LoginPage,
   [Routes.webview]: NotYetAvailablePage,
   [Routes.pdfView]: NotYetAvailablePage,
-  [Routes.iconCate]: NotYetAvailablePage,
-  [Routes.iconList]: NotYetAvailablePage,
-  [Routes.iconDetail]: NotYetAvailablePage,
+  [Routes.iconCate]: SignTipCategoryPage,
+  [Routes.iconList]: SignTipListPage,
+  [Routes.iconDetail]: SignTipDetailPage,
   [Routes.user]: NotYetAvailableTabPage,
   [Routes.userSync]: NotYetAvailablePage,
   [Routes.userSetting]: NotYetAvailablePage,
@@ -53,10 +55,10 @@ export const pageRegistry = {
   [Routes.userExam]: ExamRecordsPage,
   [Routes.userScore]: ScoreSheetPage,
   [Routes.userErrorCollect]: NotYetAvailablePage,
-  [Routes.messageIndex]: NotYetAvailablePage,
+  [Routes.messageIndex]: MessageCentrePage,
   [Routes.userContact]: NotYetAvailablePage,
-  [Routes.messageList]: NotYetAvailablePage,
-  [Routes.messageDetail]: NotYetAvailablePage,
+  [Routes.messageList]: MessageListPage,
+  [Routes.messageDetail]: MessageDetailPage,
 } satisfies Record<RoutePath, PageComponent>;
 
 /** The page of a route; undefined for a name outside the table. */

@@ -144,6 +144,11 @@ export class SignTipDetailState {
     return this.category?.iconList[this.index];
   }
 
+  /** A tablet shows smaller pictures. */
+  get tablet(): boolean {
+    return this.env.controller().isTablet;
+  }
+
   get tips(): readonly SignTip[] {
     return this.category?.iconList ?? [];
   }

@@ -32,3 +32,8 @@ export function setApiBase(url: string | undefined): void {
 export function apiUrl(path: string): string {
   return `${apiBase()}/api/${path.replace(/^\/+/, '')}`;
 }
+
+/** The avatar shown for a commenter without one of their own: VITE_DEFAULT_AVATAR_URL, else the app's own picture. */
+export function defaultAvatarUrl(): string {
+  return envSetting('VITE_DEFAULT_AVATAR_URL') ?? 'assets/img/default_avatar.png';
+}
