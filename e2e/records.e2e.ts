@@ -102,6 +102,8 @@ describe('records and scores', () => {
     const picker = page.getByTestId('record-month-picker');
     await picker.waitFor();
     await page.waitForTimeout(400);
+    await fonts(page);
+    await screenshot(page, 'records-month-picker');
     await picker.getByRole('button', { name: '确定' }).click();
     const month = await page.evaluate(() => {
       const d = new Date();

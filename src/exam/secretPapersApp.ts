@@ -6,11 +6,11 @@ import { practiceEnv, randomUuidV4 } from '@/practice/practiceEnv';
 import { PracticeTypeCode } from '@/practice/practiceTypes';
 import { createPracticeSession, openPracticeSession } from '@/practice/sessionBuilder';
 import { apiGet } from '@/services/api';
-import { envSetting } from '@/services/config';
+import { rankAvatarSettings } from '@/services/config';
 import { Routes } from '@/state/routeNames';
 import { hideLoading, showLoadingMask, showToast } from '@/ui/overlays/overlays';
 import { NO_QUESTIONS_TOAST, SecretPaperListState, secretPaperUuid, secretPapersFromReply, type SecretPaper } from './secretPapers';
-import { loadSecretRanking, type RankAvatars, type Ranking } from './secretRanking';
+import { loadSecretRanking, type Ranking } from './secretRanking';
 
 const log = (message: string, error?: unknown) => practiceEnv().log(message, error);
 
@@ -44,20 +44,15 @@ export function newSecretPaperList(): SecretPaperListState {
   });
 }
 
-/** The made-up candidates' pictures; settings, so a build can point them elsewhere. */
-export const rankAvatars = (): RankAvatars => ({
-  male: envSetting('VITE_RANK_AVATAR_MALE') ?? 'assets/img/avatar_male.svg',
-  female: envSetting('VITE_RANK_AVATAR_FEMALE') ?? 'assets/img/avatar_female.svg',
-});
-
 export function loadRanking(paper: SecretPaper): Ranking | undefined {
   const app = appController();
   const user = app.currentUser;
+  const avatars = rankAvatarSettings();
   return loadSecretRanking(paper, {
     preferences: app.preferences,
     random: Math.random,
-    avatars: rankAvatars(),
-    owner: user ? { userId: user.userId, avatar: user.avatar || rankAvatars().male, nickname: user.nickname || '我' } : undefined,
+    avatars,
+    owner: user ? { userId: user.userId, avatar: user.avatar || avatars.male, nickname: user.nickname || '我' } : undefined,
     log,
   });
 }

@@ -37,3 +37,11 @@ export function apiUrl(path: string): string {
 export function defaultAvatarUrl(): string {
   return envSetting('VITE_DEFAULT_AVATAR_URL') ?? 'assets/img/default_avatar.png';
 }
+
+/** The two pictures of the made-up candidates of a pre-exam paper's ranking. */
+export function rankAvatarSettings(): { male: string; female: string } {
+  return {
+    male: envSetting('VITE_RANK_AVATAR_MALE') ?? 'assets/img/avatar_male.svg',
+    female: envSetting('VITE_RANK_AVATAR_FEMALE') ?? 'assets/img/avatar_female.svg',
+  };
+}
