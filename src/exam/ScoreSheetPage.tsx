@@ -8,6 +8,7 @@ import { countPracticeDays, queryPaperRecords } from '@/data/recordQueries';
 import { practiceEnv } from '@/practice/practiceEnv';
 import { loadSelectedPapers } from '@/practice/entry/selectedBank';
 import { examPracticeTypes } from '@/practice/practiceTypes';
+import { defaultAvatarUrl } from '@/services/config';
 import { Routes } from '@/state/routeNames';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
@@ -41,7 +42,7 @@ const UserRow = observer(function UserRow({ sheet }: { sheet: ScoreSheetState })
   const user = appController().currentUser;
   return (
     <div className="ss-user">
-      <img className="ss-avatar" src={user?.avatar || 'assets/img/real_img_avatar.png'} alt="" />
+      <img className="ss-avatar" src={user?.avatar || defaultAvatarUrl()} alt="" />
       <div className="ss-user-text">
         <div className="ss-nickname">{user?.nickname || '学员'}</div>
         <div className="ss-days" data-testid="score-study-days">

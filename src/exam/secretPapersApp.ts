@@ -6,7 +6,7 @@ import { practiceEnv, randomUuidV4 } from '@/practice/practiceEnv';
 import { PracticeTypeCode } from '@/practice/practiceTypes';
 import { createPracticeSession, openPracticeSession } from '@/practice/sessionBuilder';
 import { apiGet } from '@/services/api';
-import { rankAvatarSettings } from '@/services/config';
+import { defaultAvatarUrl, rankAvatarSettings } from '@/services/config';
 import { Routes } from '@/state/routeNames';
 import { hideLoading, showLoadingMask, showToast } from '@/ui/overlays/overlays';
 import { NO_QUESTIONS_TOAST, SecretPaperListState, secretPaperUuid, secretPapersFromReply, type SecretPaper } from './secretPapers';
@@ -52,7 +52,7 @@ export function loadRanking(paper: SecretPaper): Ranking | undefined {
     preferences: app.preferences,
     random: Math.random,
     avatars,
-    owner: user ? { userId: user.userId, avatar: user.avatar || avatars.male, nickname: user.nickname || '我' } : undefined,
+    owner: user ? { userId: user.userId, avatar: user.avatar || defaultAvatarUrl(), nickname: user.nickname || '我' } : undefined,
     log,
   });
 }
