@@ -1,67 +1,13 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, recordRows, standInAndBrowser } from './harness';
+import { answer, loadBankAs, openApp as openAppAt } from './records';
 
 // The bank asset goes into OPFS through the database worker; the bank load and a records
 // round trip run there as the app runs them, and survive a restart of the page.
 
 const rig = standInAndBrowser();
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(`${rig.standIn.url}/?e2e`, { waitUntil: 'load' });
-  await page.waitForFunction(() => 'controller' in ((window as any).__plovik ?? {}));
-}
-
-/** A cloud copy for the load's restore step: its sync id and gzipped bytes. */
-interface CloudCopy {
-  syncId: string;
-  bytes: number[];
-}
-
-/** A user of licence type 小车 (C1), with the licence types the server serves; the load ends with the restore step. */
-async function loadBankAs(
-  page: Page,
-  cityId: number | undefined,
-  copy?: CloudCopy,
-): Promise<{ questions: number; topics: number; subject: string; localOnes: number; toasts: string[] }> {
-  return page.evaluate(async ([city, cloud]) => {
-    const hooks = (window as any).__plovik;
-    const { questionBank, remoteConfig } = await hooks.data();
-    const reply = await (await fetch('/api/init_info')).json();
-    const c = hooks.controller;
-    c.licenceTypes = reply.data.examInfo.map(remoteConfig.parseLicenceType);
-    c.currentUser = { nickname: 't', userId: 7001, examId: 1, avatar: '', phoneNumber: '13800000000' };
-    c.currentCity = city === undefined ? undefined : { sectionHead: false, shortname: '北京', id: city, indexLetter: 'B', fullName: 'beijing' };
-    const toasts: string[] = [];
-    await questionBank.loadQuestionBank(c, {
-      download: async () => (cloud ? { ok: true, bytes: new Uint8Array(cloud.bytes) } : { ok: false, code: -2, msg: 'none' }),
-      toast: (text: string) => toasts.push(text),
-      hideLoading: () => {},
-      userData: { lastSyncRecord: cloud ? { syncId: cloud.syncId, path: 'https://files.example/copy.gz', updatedAt: new Date() } : undefined },
-    });
-    return {
-      questions: c.bankQuestions.length,
-      topics: c.bankTopics.length,
-      subject: c.currentSubject?.title ?? '',
-      localOnes: c.bankQuestions.filter((q: { city_id: number }) => q.city_id !== 0).length,
-      toasts,
-    };
-  }, [cityId, copy] as const);
-}
-
-/** Writes answer rows with these session ids through the records module. */
-async function answer(page: Page, uuids: string[]): Promise<void> {
-  await page.evaluate(async (ids) => {
-    const { recordsDatabase, records } = await (window as any).__plovik.data();
-    const db = await recordsDatabase.openUserDatabase((window as any).__plovik.controller);
-    for (const uuid of ids) {
-      await records.insertAnswerRecord(db, {
-        uuid, question_id: 1001, topic_id: 101, result: false, paper_type: 1,
-        is_error: true, is_history: true, type: 3, kemu: 1, gs: 'C1', checked: ['A'],
-      });
-    }
-  }, uuids);
-}
+const openApp = (page: Page) => openAppAt(page, rig.standIn.url);
 
 const sessionIds = async (page: Page): Promise<string[]> =>
   (await recordRows(page, 'SELECT uuid FROM app_user_result ORDER BY id')).map((r) => String(r.uuid));

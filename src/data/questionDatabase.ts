@@ -10,7 +10,6 @@ import { isMap, readInt, readNumber, readText, RecordFormatError, requireInt, re
 
 export const QUESTION_DB_NAME = 'question.db';
 export const QUESTION_ASSET_PATH = 'assets/data/question.db.gz';
-const INSTALL_NAME = 'question.db.installing';
 
 /** The tables the app reads; a file without one of them is not a usable bank. */
 export const QUESTION_BANK_TABLES = [
@@ -79,7 +78,7 @@ export async function installQuestionDatabase(
 ): Promise<SqlDb> {
   if (!(await installedBankIsSound(files))) {
     const gz = await fetchAsset(QUESTION_ASSET_PATH);
-    await installGzipChecked(files, QUESTION_DB_NAME, gz, QUESTION_BANK_TABLES, { temp: INSTALL_NAME });
+    await installGzipChecked(files, QUESTION_DB_NAME, gz, QUESTION_BANK_TABLES);
   }
   return files.open(QUESTION_DB_NAME, { memory: true });
 }

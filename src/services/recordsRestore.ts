@@ -53,7 +53,6 @@ async function restoreCopy(
   const target = userDatabaseFileName(userId);
   const files = sqlFiles();
   await installGzipChecked(files, target, reply.bytes, RECORD_TABLES, {
-    temp: `${target}.restore`,
     // A copy uploaded by a newer app is refused before it replaces anything.
     check: async (temp) => {
       const db = await files.open(temp);

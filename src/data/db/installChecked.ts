@@ -1,11 +1,9 @@
 // How a packed database (the bank asset, a cloud copy of the records) replaces a file: unpacked
 // under a temporary name, checked, and only then renamed over the old file, which each backend
 // does in one atomic switch. On any failure the temporary file goes and the old file stays whole.
-import type { SqlFiles } from './sqlDb';
+import { temporaryName, type SqlFiles } from './sqlDb';
 
 export interface InstallOptions {
-  /** The temporary name (removed first: a leftover of an interrupted install is never trusted). */
-  temp: string;
   /** A further check of the unpacked file (closed again before the swap). */
   check?: (temp: string) => Promise<void>;
   /** The final rename; the records holder closes its handle around it. Default: files.rename. */
@@ -17,9 +15,10 @@ export async function installGzipChecked(
   name: string,
   gz: Uint8Array,
   expectTables: string[],
-  opts: InstallOptions,
+  opts: InstallOptions = {},
 ): Promise<void> {
-  const { temp } = opts;
+  // Removed first: a leftover of an interrupted install is never trusted.
+  const temp = temporaryName(name);
   const swap = opts.swap ?? ((t: string) => files.rename(t, name));
   try {
     await files.remove(temp);

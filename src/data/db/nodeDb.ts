@@ -11,6 +11,7 @@ import {
   DatabaseCheckError,
   FileNotFoundError,
   SqlError,
+  TEMPORARY_SUFFIX,
   checkDatabaseBytes,
   checkDatabaseSound,
   checkGzipBytes,
@@ -25,9 +26,9 @@ const gzipAsync = promisify(gzip);
 const sideSuffixes = ['-journal', '-wal', '-shm'];
 const TEMP_SUFFIX = '.~tmp';
 
-/** Temporary files an interrupted write left in `dir`. */
+/** Temporary files an interrupted write or install left in `dir` (with their side files). */
 export function nodeLeftovers(dir: string): string[] {
-  return readdirSync(dir).filter((n) => n.endsWith(TEMP_SUFFIX));
+  return readdirSync(dir).filter((n) => n.endsWith(TEMP_SUFFIX) || [TEMPORARY_SUFFIX, ...sideSuffixes.map((s) => TEMPORARY_SUFFIX + s)].some((s) => n.endsWith(s)));
 }
 
 /** better-sqlite3's errors as SqlError; ours pass through. */
@@ -100,6 +101,7 @@ function connection(db: Database.Database, onClose: () => void): RawConnection {
  */
 export function createNodeSqlFiles(dir: string, opts: { stepHook?: StepHook } = {}): SqlFiles {
   mkdirSync(dir, { recursive: true });
+  // What an interrupted write or install left: a half-written file, an unpacked copy never swapped in.
   for (const n of nodeLeftovers(dir)) rmSync(join(dir, n), { force: true });
   const step = opts.stepHook ?? (() => undefined);
   const path = (name: string) => join(dir, name);

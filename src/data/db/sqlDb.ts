@@ -141,6 +141,14 @@ export function checkFileName(name: string): string {
   return name;
 }
 
+/**
+ * A name ending so is the unpacked copy of an install in progress; each backend removes such files
+ * at start, since an install that was cut short never finishes.
+ */
+export const TEMPORARY_SUFFIX = '.incoming';
+
+export const temporaryName = (name: string): string => name + TEMPORARY_SUFFIX;
+
 /** The first 16 bytes of every SQLite database file. */
 export const SQLITE_HEADER = 'SQLite format 3\u0000';
 

@@ -3,7 +3,7 @@
 // It imports no test framework: the runner hands in a SuiteCheck.
 import type { ReplaceStep } from './faultSeam';
 import { installGzipChecked } from './installChecked';
-import type { SqlDb, SqlFiles } from './sqlDb';
+import { temporaryName, type SqlDb, type SqlFiles } from './sqlDb';
 
 export interface SuiteCheck {
   /** Deep equality (arrays, plain objects, Uint8Array, bigint). */
@@ -457,7 +457,7 @@ interface Replacement {
 // The three ways the app replaces a file, each over DB_A (three people) with a copy of two.
 const replacements: Record<string, Replacement> = {
   'bank install': {
-    run: (files, gz) => installGzipChecked(files, DB_A, gz, ['person'], { temp: `${DB_A}.installing` }),
+    run: (files, gz) => installGzipChecked(files, DB_A, gz, ['person']),
   },
   // The records holder keeps the file open, closes it for the swap, and opens it again either way.
   'records restore': {
@@ -465,7 +465,6 @@ const replacements: Record<string, Replacement> = {
       let held = await files.open(DB_A);
       try {
         await installGzipChecked(files, DB_A, gz, ['person'], {
-          temp: `${DB_A}.restore`,
           swap: async (temp) => {
             await held.close();
             try {
@@ -537,8 +536,14 @@ sqlDbSuiteCases.push({
       files = await faults.restart();
       check.equal(await faults.leftovers(), [], `${what}: nothing left over after the next start`);
       check.equal(await withDb(files, DB_A, names), expected, `${what}: rows after the next start`);
-      for (const temp of [`${DB_A}.installing`, `${DB_A}.restore`]) check.equal(await files.exists(temp), false, `${what}: no ${temp}`);
+      check.equal(await files.exists(temporaryName(DB_A)), false, `${what}: no temporary copy`);
     }
+
+    // Cut short between the import of the copy and its swap (a closed tab): the next start drops the copy.
+    await files.importGzip(temporaryName(DB_A), await files.exportGzip(DB_A));
+    files = await faults.restart();
+    check.equal(await files.exists(temporaryName(DB_A)), false, 'an unpacked copy never swapped in is gone after a start');
+    check.equal(await withDb(files, DB_A, names), NEW_ROWS, 'and the file it was meant for is as it was');
   },
 });
 

@@ -10,6 +10,7 @@ import {
   FileNotFoundError,
   FileOpenError,
   SqlError,
+  TEMPORARY_SUFFIX,
   checkDatabaseBytes,
   checkDatabaseSound,
   checkFileName,
@@ -372,8 +373,11 @@ export function loadNames(): string[] {
   indexDb = db;
   names = new PoolNames(pool, (sql, params) => query(db, sql, params ?? []));
   names.load();
+  // An install cut short left its unpacked copy under a temporary name.
+  const copies = names.names().filter((name) => name.endsWith(TEMPORARY_SUFFIX));
+  for (const name of copies) removeFile(name);
   const gone = names.sweep();
-  if (gone.length > 0) console.info(`removed ${gone.length} left-over database slot(s)`);
+  if (copies.length + gone.length > 0) console.info(`removed left-over database files: ${[...copies, ...gone].join(', ')}`);
   return gone;
 }
 
