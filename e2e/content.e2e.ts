@@ -35,6 +35,7 @@ describe('sign tips', () => {
     await waitForStack(page, '/home_page,/icon_cate_page');
     const categories = currentLayer(page).getByTestId('sign-categories');
     await categories.locator('[data-testid="sign-placeholder"]').first().waitFor();
+    await screenshot(page, 'sign-categories-loading');
     await page.locator('[data-testid="sign-categories"][data-loaded]').waitFor();
     await settled(page);
     await imagesLoaded(page);
