@@ -19,6 +19,10 @@ import { ExamSelectorPage } from '@/signin/examSelectorPage';
 import { LoginPage } from '@/signin/LoginPage';
 import { SignTipCategoryPage, SignTipDetailPage, SignTipListPage } from '@/content/SignTipPages';
 import { MessageCentrePage, MessageDetailPage, MessageListPage } from '@/content/MessagePages';
+import { MistakesPage } from '@/practice/entry/pages/MistakesPage';
+import { SelectedBankPage } from '@/practice/entry/pages/SelectedBankPage';
+import { SequentialPage } from '@/practice/entry/pages/SequentialPage';
+import { TopicPracticePage } from '@/practice/entry/pages/TopicPracticePage';
 
 /** The page of every route; each page's own work replaces its line here. */
 export const pageRegistry = {
@@ -27,12 +31,12 @@ export const pageRegistry = {
   [Routes.feedback]: NotYetAvailablePage,
   [Routes.examSelector]: ExamSelectorPage,
   [Routes.citySelector]: CitySelectorPage,
-  [Routes.orderIndex]: NotYetAvailablePage,
+  [Routes.orderIndex]: SequentialPage,
   [Routes.mockIndex]: MockExamPage,
   [Routes.realIndex]: RealExamIndexPage,
   [Routes.realPractice]: RealExamPage,
-  [Routes.topicIndex]: NotYetAvailablePage,
-  [Routes.qualityIndex]: NotYetAvailablePage,
+  [Routes.topicIndex]: TopicPracticePage,
+  [Routes.qualityIndex]: SelectedBankPage,
   [Routes.secretIndex]: SecretPapersPage,
   [Routes.secretRank]: SecretRankPage,
   [Routes.videoIndex]: NotYetAvailableTabPage,
@@ -54,7 +58,7 @@ export const pageRegistry = {
   [Routes.userTest]: PracticeRecordsPage,
   [Routes.userExam]: ExamRecordsPage,
   [Routes.userScore]: ScoreSheetPage,
-  [Routes.userErrorCollect]: NotYetAvailablePage,
+  [Routes.userErrorCollect]: MistakesPage,
   [Routes.messageIndex]: MessageCentrePage,
   [Routes.userContact]: NotYetAvailablePage,
   [Routes.messageList]: MessageListPage,
