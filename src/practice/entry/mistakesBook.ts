@@ -131,15 +131,13 @@ export class MistakesTabState {
     return Promise.all([this.loadMistakeTopics(), this.loadMistakeCounters()]);
   }
 
+  // One summary statement, quick on a large history: no loading mask, whose touch guard would
+  // swallow a back tap made as the page opens.
   async loadMistakeCounters(): Promise<void> {
-    const env = practiceEnv();
-    entryEnv().showLoading(500);
     try {
       this.setCounters(await loadMistakeCounters(this.kemu));
     } catch (err) {
-      env.log('the mistake counters could not be read', err);
-    } finally {
-      env.ui.hideLoading();
+      practiceEnv().log('the mistake counters could not be read', err);
     }
   }
 

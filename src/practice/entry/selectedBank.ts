@@ -176,16 +176,13 @@ export class SelectedBankPageState {
     this.loaded = true;
   }
 
+  /** The body stays empty until the first load; no mask, whose touch guard would swallow a back tap meanwhile. */
   async refresh(): Promise<void> {
-    const env = practiceEnv();
-    entryEnv().showLoading();
     try {
       this.setPapers(await loadSelectedPapers(undefined, this.deps));
     } catch (err) {
-      env.log('the selected papers could not be loaded', err);
+      practiceEnv().log('the selected papers could not be loaded', err);
       this.setPapers(this.papers);
-    } finally {
-      env.ui.hideLoading();
     }
   }
 }
