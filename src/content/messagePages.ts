@@ -1,10 +1,11 @@
 // The message pages' logic, free of React: the centre's rows and its notification prompt, the
 // paged list of one category, and the opening of a message (marked read, then its link or its
 // detail page).
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { readInt } from '@/data/recordValues';
 import type { NotificationStatus } from '@/platform/notifications';
 import { Routes } from '@/state/routeNames';
+import { PagedList } from './courses/pagedList';
 import { contentEnv, type ContentEnv } from './contentEnv';
 import {
   fetchMessagesByCategory,
@@ -153,17 +154,16 @@ export function messageCategoryArg(args: Readonly<Record<string, unknown>>): num
 
 /** "/message_list_page": the messages of one category, 20 a page, fetched as the list scrolls. */
 export class MessageListState {
-  items: InboxMessage[] = [];
-  /** The page to ask for next; none once the last page is in. */
-  nextKey: number | undefined = 1;
-  error: string | undefined = undefined;
-  private loading: Promise<void> | undefined;
+  readonly paging = new PagedList<InboxMessage>(1);
+  /** The page request on its way, which the list's scroll waits for. */
+  private pending: Promise<void> | undefined;
 
   constructor(
     readonly category: number | undefined,
     private readonly env: ContentEnv = contentEnv(),
   ) {
-    makeAutoObservable<MessageListState, 'env' | 'loading'>(this, { env: false, loading: false, category: false, items: observable.shallow });
+    // The category is the page's own argument, whatever route is current when a page is asked for.
+    this.paging.setPageRequestListener((key) => (this.pending = this.fetchMessagePage(key)));
   }
 
   /** The category's name; a category of nobody's (a bad link) has an empty page titled "消息". */
@@ -171,46 +171,57 @@ export class MessageListState {
     return this.category === undefined ? '消息' : (messageCategoryNames.get(this.category) ?? '消息');
   }
 
+  get items(): readonly InboxMessage[] {
+    return this.paging.items;
+  }
+
   get hasMore(): boolean {
-    return this.category !== undefined && this.nextKey !== undefined;
+    return this.category !== undefined && !this.paging.isDone;
   }
 
   /** The last page is in and it held nothing. */
   get isEmpty(): boolean {
-    return this.category !== undefined && this.nextKey === undefined && this.items.length === 0;
+    return this.category !== undefined && this.paging.isEmpty;
   }
 
   /** The end line under the last item. */
   get showsEnd(): boolean {
-    return this.nextKey === undefined && this.items.length > 0;
+    return this.paging.isDone && this.paging.items.length > 0;
   }
 
-  /** The next page; one request at a time. Rejects when it failed, so the list offers a retry. */
-  loadMore(): Promise<void> {
-    this.loading ??= this.fetchNext().finally(() => (this.loading = undefined));
-    return this.loading;
+  get error(): string | undefined {
+    return this.paging.status === 'error' ? PAGE_REQUEST_FAILED : undefined;
   }
 
-  private async fetchNext(): Promise<void> {
-    const { category, nextKey: pageKey } = this;
-    if (category === undefined || pageKey === undefined) return;
+  /** The next page (after a failure, the failed one again); rejects when it failed, so the list offers a retry. */
+  async loadMore(): Promise<void> {
+    if (this.category === undefined) return;
+    if (this.paging.status === 'error') this.paging.retry();
+    else this.paging.requestNextPage();
+    await this.pending;
+    if (this.paging.status === 'error') throw this.paging.error;
+  }
+
+  /** Appends the page, the last one when it reaches the total; a failed request appends nothing. */
+  private async fetchMessagePage(pageKey: number): Promise<void> {
+    const { category, paging } = this;
+    if (category === undefined) return;
     let page;
     try {
       page = await fetchMessagesByCategory(this.env.api, category, pageKey);
     } catch (err) {
       this.env.log('a message page could not be read', err);
-      runInAction(() => (this.error = PAGE_REQUEST_FAILED));
-      throw err;
+      runInAction(() => paging.setError(err));
+      return;
     }
-    const records = page.records;
-    if (!records) {
-      runInAction(() => (this.error = PAGE_REQUEST_FAILED));
-      throw new Error(PAGE_REQUEST_FAILED);
-    }
+    const { records, total } = page;
     runInAction(() => {
-      this.error = undefined;
-      this.items.push(...records);
-      this.nextKey = nextPageKey(pageKey, page.total);
+      if (!records) paging.setError(new Error(PAGE_REQUEST_FAILED));
+      else {
+        const next = nextPageKey(pageKey, total);
+        if (next === undefined) paging.appendLastPage(records);
+        else paging.appendPage(records, next);
+      }
     });
   }
 
@@ -229,8 +240,8 @@ export class MessageListState {
         .catch((err: unknown) => env.log('a message could not be marked read', err));
       shown = { ...message, isRead: true };
       runInAction(() => {
-        const at = this.items.indexOf(message);
-        if (at >= 0) this.items[at] = shown;
+        const at = this.paging.items.indexOf(message);
+        if (at >= 0) this.paging.items[at] = shown;
       });
     }
     if (message.redirectUri) await env.openLink(message.redirectUri);

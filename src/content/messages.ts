@@ -5,8 +5,10 @@ import dayjs from 'dayjs';
 import { isMap, readInt, readText, RecordFormatError, requireInt, requireText, type JsonMap } from '@/data/recordValues';
 import type { ApiReply, FormValue, QueryValue } from '@/services/api';
 import type { UnreadSummary } from '@/services/userDataService';
+import type { PagedResult } from './courses/courseRecords';
 
 export type { UnreadSummary } from '@/services/userDataService';
+export type { PagedResult } from './courses/courseRecords';
 
 export interface InboxMessage {
   readonly title: string;
@@ -21,12 +23,6 @@ export interface InboxMessage {
   readonly created_at: Date;
   /** Set locally once the message is opened. */
   isRead: boolean;
-}
-
-export interface PagedResult<T> {
-  readonly total: number;
-  /** None when the request failed; an empty list is an empty page. */
-  readonly records: T[] | undefined;
 }
 
 export const MESSAGE_PAGE_SIZE = 20;
