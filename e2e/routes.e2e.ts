@@ -36,6 +36,9 @@ const documentedArgs: Record<string, Record<string, unknown>> = {
   '/message_detail_page': { data: { id: 9 } },
 };
 
+/** Routes not opened bare here: the course detail closes itself without a course, and the course index without "from" is the tab page that back never leaves (courses.e2e.ts covers both). */
+const closesWithoutArgs = new Set(['/video_detail_page', '/video_index_page']);
+
 const twoSubjects = {
   id: 1,
   title: '小车\nC1/C2/C3',
@@ -65,7 +68,7 @@ describe('the route table in the browser', () => {
     expect(paths).toHaveLength(37);
 
     for (const path of paths.filter((p) => p !== '/')) {
-      for (const args of [documentedArgs[path] ?? {}, {}]) {
+      for (const args of [documentedArgs[path] ?? {}, ...(closesWithoutArgs.has(path) ? [] : [{}])]) {
         await page.evaluate(([p, a]) => void (window as any).__plovik.navigator.push(p, a), [path, args] as const);
         // The current layer only: the one that slid out last time may still be on its way.
         const layer = page.locator(`.nav-layer[data-route="${path}"]:not([aria-hidden])`);
@@ -76,6 +79,8 @@ describe('the route table in the browser', () => {
           await page.waitForFunction(() => !document.querySelector('.nav-layer--enter, .nav-layer--exit'));
           await screenshot(page, 'routes-placeholder');
         }
+        // A back press while a page's brief loading mask stands closes the mask.
+        await page.locator('[data-overlay-tag="loadingMask"]').waitFor({ state: 'detached' });
         // back alternately through the app's back path and the browser's own back button
         if (Object.keys(args).length > 0) await page.evaluate(() => (window as any).__plovik.back());
         else await page.goBack();
@@ -91,7 +96,7 @@ describe('the route table in the browser', () => {
       expect(views.some((v) => v.startsWith(`${untitled} `))).toBe(false);
     }
     expect(views.filter((v) => v === '/secret_rank_page 密卷排行榜')).toHaveLength(2);
-    expect(views.filter((v) => v === '/ 开屏页')).toHaveLength(1 + 2 * 36);
+    expect(views.filter((v) => v === '/ 开屏页')).toHaveLength(1 + 2 * 36 - closesWithoutArgs.size);
     expect(uncaught(page)).toEqual([]);
     await page.context().close();
   }, 150_000);

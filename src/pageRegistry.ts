@@ -14,6 +14,8 @@ import { SecretPapersPage } from '@/exam/SecretPapersPage';
 import { SecretRankPage } from '@/exam/SecretRankPage';
 import { PracticeRecordsPage } from '@/account/PracticeRecordsPage';
 import { HomePage } from '@/home/HomePage';
+import { CourseIndexPage } from '@/content/courses/CourseIndexPage';
+import { CourseDetailPage } from '@/content/courses/CourseDetailPage';
 import { CitySelectorPage } from '@/signin/citySelectorPage';
 import { ExamSelectorPage } from '@/signin/examSelectorPage';
 import { LoginPage } from '@/signin/LoginPage';
@@ -39,8 +41,8 @@ export const pageRegistry = {
   [Routes.qualityIndex]: SelectedBankPage,
   [Routes.secretIndex]: SecretPapersPage,
   [Routes.secretRank]: SecretRankPage,
-  [Routes.videoIndex]: NotYetAvailableTabPage,
-  [Routes.videoDetail]: NotYetAvailablePage,
+  [Routes.videoIndex]: CourseIndexPage,
+  [Routes.videoDetail]: CourseDetailPage,
   [Routes.questionResult]: ResultPage,
   [Routes.questionPractice]: PracticePage,
   [Routes.login]: LoginPage,

@@ -153,10 +153,24 @@ function makeCourse(course: CourseSource, work: string): SeedCourse {
   };
 }
 
+// The course cards' own pictures: the duration and progress icons.
+const pagePictures: Record<string, string> = {
+  'video_icon_1.webp': `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48">
+  <circle cx="24" cy="24" r="19" fill="none" stroke="#8A94A6" stroke-width="4"/>
+  <path d="M24 13 V25 L32 30" fill="none" stroke="#8A94A6" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`,
+  'video_icon_2.webp': `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48">
+  <rect x="6" y="28" width="8" height="14" rx="2" fill="#8A94A6" stroke="none"/>
+  <rect x="20" y="18" width="8" height="24" rx="2" fill="#8A94A6" stroke="none"/>
+  <rect x="34" y="8" width="8" height="34" rx="2" fill="#8A94A6" stroke="none"/>
+</svg>`,
+};
+
 function main(): void {
   mkdirSync(outDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'plovik-courses-'));
   try {
+    for (const [name, svg] of Object.entries(pagePictures)) svgToImage(svg, work, name, join(root, 'assets', 'img', name));
     const seed = courseSources.map((c) => makeCourse(c, work));
     writeFileSync(seedFile, `${JSON.stringify(seed, null, 2)}\n`);
     console.log(`wrote ${seed.length} courses to ${seedFile}`);

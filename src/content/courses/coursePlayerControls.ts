@@ -4,9 +4,9 @@
 // (right half), horizontal ones seek with a preview.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { ScreenLevels } from '@/platform/screenLevels';
-import { knownMs, levelStep, seekDragProgress } from './courseTexts';
+import { isFinished, knownMs, levelStep, seekDragProgress } from './courseTexts';
 import type { CoursePlayerModel } from './coursePlayerModel';
-import { emptyVideoValue, isFinished, type VideoValue } from './videoController';
+import { emptyVideoValue, type VideoValue } from '@/platform/video';
 
 export const HIDE_AFTER_MS = 3000;
 export const FULL_SCREEN_SETTLE_MS = 300;

@@ -3,7 +3,7 @@
 // position (or forget it at the end) and report how far the user got.
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { PreferenceStore } from '@/platform/preferences';
-import type { VideoController } from './videoController';
+import type { VideoController } from '@/platform/video';
 
 export const PLAYBACK_EVENT = 'videoPlayBack';
 
@@ -18,6 +18,8 @@ export interface CoursePlayerOptions {
   preferences: () => Promise<PreferenceStore>;
   track: (name: string, properties: Record<string, unknown>) => void;
   log?: (line: string, err?: unknown) => void;
+  /** The stored position changed (the course cards show it). */
+  onStored?: () => void;
 }
 
 export class CoursePlayerModel {
@@ -128,6 +130,7 @@ export class CoursePlayerModel {
       if (initialised && Number.isFinite(durationMs) && this.resumeLanded) {
         if (position < durationMs) await store.setInt(key, position);
         else await store.remove(key);
+        this.opts.onStored?.();
       }
     } catch (err) {
       this.opts.log?.('course position was not stored', err);

@@ -148,6 +148,23 @@ export async function fetchCourseListPage(api: CourseApi, tab: CourseListTab, pa
   }
 }
 
+/** One subject's tab of the course index: its paged list, 20 courses a page, asked for from page 1. */
+export class CourseListTabState implements CourseListTab {
+  readonly list = new PagedList<VideoCourse>(1);
+  disposed = false;
+
+  constructor(
+    readonly kemu: number,
+    api: CourseApi,
+  ) {
+    this.list.setPageRequestListener((key) => fetchCourseListPage(api, this, key));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
 /** The detail page's state: its course once settled and the further courses of its subject. */
 export class CourseDetailState {
   course: VideoCourse | undefined = undefined;

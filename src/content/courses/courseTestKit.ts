@@ -1,6 +1,6 @@
 // A video that plays by the test's word: opening, seeking and playing complete when the test
 // says so (or at once), and every change reaches the listeners as on a real element.
-import { emptyVideoValue, type VideoController, type VideoValue } from './videoController';
+import { emptyVideoValue, type VideoController, type VideoValue } from '@/platform/video';
 
 export interface FakeVideo extends VideoController {
   value: VideoValue;

@@ -1,3 +1,5 @@
+import type { VideoValue } from '@/platform/video';
+
 // Texts and figures of the course pages and the player: duration and progress of a course card,
 // the player's time texts and the fraction a horizontal drag seeks to. A duration the video does
 // not know yet (NaN before its metadata, Infinity for a live stream) or of zero length never
@@ -76,4 +78,9 @@ export function levelStep(level: number, lastY: number, y: number): number | und
   if (Math.abs(diff) < LEVEL_MIN_MOVE_PX) return undefined;
   const next = diff < 0 ? level + LEVEL_STEP : level - LEVEL_STEP;
   return Math.min(1, Math.max(0, Number(next.toFixed(4))));
+}
+
+/** The end reached: at or past a duration of at least a second. */
+export function isFinished(value: Pick<VideoValue, 'positionMs' | 'durationMs'>): boolean {
+  return Number.isFinite(value.durationMs) && value.durationMs >= 1000 && value.positionMs >= value.durationMs;
 }
