@@ -4,6 +4,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { isMap, RecordFormatError, type JsonMap } from '@/data/recordValues';
 import type { ApiReply, QueryValue } from '@/services/api';
+import { parseDateTime, type PagedResult } from '@/content/messages';
 import { PagedList } from './pagedList';
 
 export interface VideoCourse {
@@ -25,17 +26,6 @@ export const CoursePaths = {
   list: 'video_list',
   detail: 'video_detail',
 } as const;
-
-const dateTimePattern = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/i;
-
-/** A date or date-time in the usual server forms ("2026-12-11 09:00:00", ISO 8601) naming a real day. */
-export function isDateTimeText(text: string): boolean {
-  const m = dateTimePattern.exec(text.trim());
-  if (!m) return false;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v))) as number[];
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return false;
-  return day >= 1 && day === new Date(Date.UTC(year, month - 1, day)).getUTCDate();
-}
 
 function text(map: JsonMap, key: string): string {
   const value = map[key];
@@ -61,7 +51,7 @@ export function parseVideoCourse(map: unknown): VideoCourse {
     duration: integer(map, 'duration'),
   };
   text(map, 'short_title');
-  if (!isDateTimeText(text(map, 'created_at'))) throw new RecordFormatError('course: "created_at" is not a date-time');
+  if (parseDateTime(text(map, 'created_at')) === undefined) throw new RecordFormatError('course: "created_at" is not a date-time');
   return course;
 }
 
@@ -77,12 +67,6 @@ export function isVideoCourse(value: unknown): value is VideoCourse {
     typeof v.cover === 'string' &&
     typeof v.cover_big === 'string'
   );
-}
-
-export interface PagedResult<T> {
-  total: number;
-  /** None when the request failed. */
-  records: T[] | undefined;
 }
 
 function parseRecords(data: unknown): VideoCourse[] {
@@ -104,14 +88,11 @@ export interface CourseApi {
 /** One page of a subject's courses; throws when a course map of a code-0 reply breaks the rules. */
 export async function fetchCoursePage(api: CourseApi, current: number, kemu: number): Promise<PagedResult<VideoCourse>> {
   const reply = await api.apiGet(CoursePaths.list, { current, pageSize: COURSE_PAGE_SIZE, kemu, gs: api.licenceValue() });
-  const result: PagedResult<VideoCourse> = { total: 0, records: undefined };
-  if (reply.code !== 0) return result;
+  if (reply.code !== 0) return { total: 0, records: undefined };
   const data = isMap(reply.data) ? reply.data : {};
   const total = data.total;
   if (total !== undefined && total !== null && !Number.isSafeInteger(total)) throw new RecordFormatError('course list: "total" is not an integer');
-  result.total = typeof total === 'number' ? total : 0;
-  result.records = parseRecords(data);
-  return result;
+  return { total: typeof total === 'number' ? total : 0, records: parseRecords(data) };
 }
 
 /** The first ten courses of the current subject; empty when the request fails or a course is unreadable. */
