@@ -4,6 +4,8 @@ import { Routes, type RoutePath } from '@/state/routeNames';
 import { SplashPage } from '@/app/launchPage';
 import { NotYetAvailablePage, NotYetAvailableTabPage } from '@/app/pages/NotYetAvailablePage';
 import { PracticePage } from '@/practice/pages/PracticePage';
+import { FeedbackPage } from '@/content/FeedbackPage';
+import { ContactPage } from '@/account/ContactPage';
 import { ResultPage } from '@/exam/resultPage';
 import { MockExamPage } from '@/exam/MockExamPage';
 import { RealExamIndexPage } from '@/exam/RealExamIndexPage';
@@ -30,7 +32,7 @@ import { TopicPracticePage } from '@/practice/entry/pages/TopicPracticePage';
 export const pageRegistry = {
   [Routes.home]: HomePage,
   [Routes.splash]: SplashPage,
-  [Routes.feedback]: NotYetAvailablePage,
+  [Routes.feedback]: FeedbackPage,
   [Routes.examSelector]: ExamSelectorPage,
   [Routes.citySelector]: CitySelectorPage,
   [Routes.orderIndex]: SequentialPage,
@@ -62,7 +64,7 @@ export const pageRegistry = {
   [Routes.userScore]: ScoreSheetPage,
   [Routes.userErrorCollect]: MistakesPage,
   [Routes.messageIndex]: MessageCentrePage,
-  [Routes.userContact]: NotYetAvailablePage,
+  [Routes.userContact]: ContactPage,
   [Routes.messageList]: MessageListPage,
   [Routes.messageDetail]: MessageDetailPage,
 } satisfies Record<RoutePath, PageComponent>;

@@ -150,6 +150,7 @@ export function runBuildBank(argv: string[], out: Output = { log: console.log, e
       sourceDir,
       cityPath,
       licencePath,
+      join(root, 'assets', 'audio', 'q'),
       // A change to the builder can change the bank's tables, so it counts as an input too.
       join(builder, 'buildBank.ts'),
       ...['source.ts', 'check.ts', 'cues.ts', 'writeBank.ts'].map((f) => join(builder, 'bank', f)),
@@ -167,7 +168,9 @@ export function runBuildBank(argv: string[], out: Output = { log: console.log, e
     out.error(`question bank not built: ${problems.length} problem(s) in ${shortPath(sourceDir)}`);
     return 1;
   }
-  const written = writeBank(source, outPath, { buildCode });
+  // Recordings made by tools/recordings/make.ts, where there are any.
+  const recordingOf = (id: number) => (existsSync(join(root, 'assets', 'audio', 'q', `${id}.mp3`)) ? `assets/audio/q/${id}.mp3` : '');
+  const written = writeBank(source, outPath, { buildCode, recordingOf });
   for (const line of describeBank(source, cities, licenceTypes.map((l) => l.value))) out.log(line);
   for (const w of cueWarnings(source.questions)) out.log(`warning: ${w}`);
   out.log(`wrote ${shown}: ${size(written.gzipBytes)} (SQLite ${size(written.sqliteBytes)})`);

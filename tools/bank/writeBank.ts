@@ -10,6 +10,8 @@ export interface BankInfo {
   /** Compared by the app's bank update; raise it when a rebuilt bank must replace installed ones. */
   buildCode?: number;
   builtAt?: string;
+  /** The address of a question's recording, '' for none. */
+  recordingOf?: (questionId: number) => string;
 }
 
 export interface WrittenBank {
@@ -126,7 +128,7 @@ function fill(db: Database.Database, source: BankSource, info: BankInfo): void {
     insertQuestion.run(
       q.id, q.kemu, q.level, q.type, realIndex, String(realIndex), com, success, q.id, q.analysis,
       answerLetters(q.answer).join(','), q.kemu === 1 ? 1 : 2, q.content, q.redContent, q.skill,
-      '', '', '', q.isNewRule ? 1 : 0, q.media, q.gs.join(','),
+      '', info.recordingOf?.(q.id) ?? '', '', q.isNewRule ? 1 : 0, q.media, q.gs.join(','),
     );
     q.options.forEach((text, i) => insertOption.run(++optionId, q.id, 'ABCD'[i], text));
     for (const topicId of q.topics) {

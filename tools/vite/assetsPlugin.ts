@@ -8,6 +8,7 @@ const types: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.mp4': 'video/mp4',
   '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
   '.js': 'text/javascript; charset=utf-8',
   '.html': 'text/html; charset=utf-8',
   // Served as an opaque file: a Content-Encoding header would make the browser unpack it before the app sees it.

@@ -11,7 +11,7 @@ export const BottomBar = observer(function BottomBar({ page, inSheet = false }: 
   const bar = page.bottomBar;
   return (
     <div className="qp-bar" data-testid={inSheet ? 'sheet-bar' : 'bottom-bar'}>
-      <button type="button" className="qp-fav" style={{ color: bar.isFavourite ? '#FFB25A' : '#999999' }} onClick={() => page.onFavourite()}>
+      <button type="button" className="qp-fav" style={{ color: bar.isFavourite ? '#FFB25A' : '#999999' }} onClick={() => void page.onFavourite()}>
         <img src={`assets/img/question_practice_icon_collect${bar.isFavourite ? '_a' : ''}.webp`} alt="" />
         收藏
       </button>
@@ -65,7 +65,7 @@ export const BottomArea = observer(function BottomArea({ page }: { page: Practic
       <div className="qp-strip" style={{ transform: prompt ? `translateX(${uc(-750)})` : 'none' }}>
         <BottomBar page={page} />
         <div className="qp-comment-entry" aria-hidden={!prompt}>
-          <button type="button" tabIndex={prompt ? 0 : -1} onClick={() => page.onCommentEntry()}>
+          <button type="button" tabIndex={prompt ? 0 : -1} onClick={() => void page.onCommentEntry()}>
             <img src="assets/img/icon_edit.png" alt="" />
             给个鼓励，评价一下呗～
           </button>

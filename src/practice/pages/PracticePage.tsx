@@ -13,6 +13,7 @@ import { BottomArea } from './BottomBar';
 import { ModeHeader } from './ModeHeader';
 import { PagerView } from './PagerView';
 import { installPracticePages, showSettingsTip } from './practiceOverlays';
+import { openPracticeSettingsSheet, showCommentInputDialog, startRatingPrompt } from './practiceTools';
 import { PracticePageController, type PracticePageUi } from './practicePageController';
 import { QuestionView } from './QuestionView';
 import './practicePage.css';
@@ -25,6 +26,9 @@ const pageUi: PracticePageUi = {
   showAnswerCard: openAnswerCardSheet,
   closeAnswerCard: closeAnswerCardSheet,
   openPicture: (url) => void showImageViewer({ url }),
+  openSettings: openPracticeSettingsSheet,
+  askComment: showCommentInputDialog,
+  askForRating: startRatingPrompt,
 };
 
 /** "/question_practice_page" {"handler", "initIndex"}: one session, one question per page. */
@@ -83,7 +87,7 @@ function TopBar({ page }: { page: PracticePageController }) {
           <ModeHeader page={page} />
         </div>
         <div className="qp-topbar-side qp-right">
-          <button type="button" className="qp-icon-button" aria-label="设置" data-testid="settings-button" onClick={() => page.onSettings()}>
+          <button type="button" className="qp-icon-button" aria-label="设置" data-testid="settings-button" onClick={() => void page.onSettings()}>
             <span className="qp-tinted" style={mask('assets/img/icon_setting.webp')} />
           </button>
         </div>

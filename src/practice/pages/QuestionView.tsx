@@ -6,6 +6,7 @@ import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import { currentQuestionTheme } from '@/ui/theme';
 import type { PracticePageController } from './practicePageController';
+import { CommentSection, ReadAloudButton } from './practiceTools';
 import {
   analysisTextOf,
   answerViewOf,
@@ -39,6 +40,7 @@ export const QuestionView = observer(function QuestionView({ page, index }: { pa
       <Options page={page} index={index} options={q.options} a={a} look={look} />
       <ConfirmButton page={page} index={index} q={q} />
       {a.explanationShown && <Explanation page={page} index={index} q={q} a={a} />}
+      {a.explanationShown && <CommentSection page={page} questionId={q.id} />}
     </div>
   );
 });
@@ -53,6 +55,7 @@ function Stem({ q, a }: { q: SessionQuestion; a: AnswerView }) {
       {highlighted
         ? highlighted.map((s, i) => (s.highlighted ? <span key={i} className="qv-red">{s.text}</span> : <span key={i}>{s.text}</span>))
         : content}
+      {q.question.questionAudio && <ReadAloudButton url={q.question.questionAudio} />}
     </p>
   );
 }

@@ -22,6 +22,9 @@ beforeEach(() => {
     showAnswerCard: async () => void ui.cards++,
     closeAnswerCard: () => void ui.closed++,
     openPicture: (url) => void ui.pictures.push(url),
+    openSettings: async () => {},
+    askComment: async () => undefined,
+    askForRating: () => {},
   };
 });
 afterEach(async () => {

@@ -13,7 +13,10 @@ import {
   switchToPracticeMode,
   type SessionModeHeader,
 } from '@/practice/modeSwitch';
+import { submitQuestionComment } from '@/practice/commentActions';
+import { toggleFavourite } from '@/practice/favourites';
 import { trackWrite } from '@/practice/pendingWrites';
+import { stopAllReading } from '@/practice/readAloud';
 import type { PracticeController } from '@/practice/practiceController';
 import { practiceEnv } from '@/practice/practiceEnv';
 import { PracticePageState } from '@/practice/practicePage';
@@ -21,7 +24,6 @@ import { practiceEventType } from '@/practice/practiceTypes';
 import { PagerModel, pagerWindow } from './pager';
 
 export const SETTINGS_TIP_KEY = 'setting_attach_launch_at';
-export const NOT_YET_TOAST = '该功能暂未开放';
 
 /** The overlays the page opens; the view fills them, tests record them. */
 export interface PracticePageUi {
@@ -31,6 +33,12 @@ export interface PracticePageUi {
   showAnswerCard(page: PracticePageController): Promise<void>;
   closeAnswerCard(): void;
   openPicture(url: string): void;
+  /** The settings sheet "question_setting"; resolves when it is closed. */
+  openSettings(): Promise<void>;
+  /** The comment input sheet; the text as typed, or undefined when it was cancelled. */
+  askComment(): Promise<string | undefined>;
+  /** May ask for a rating; not awaited. */
+  askForRating(): void;
 }
 
 export class PracticePageController {
@@ -48,7 +56,10 @@ export class PracticePageController {
     this.pager = new PagerModel({
       count: session.questions.length,
       initialIndex: initIndex,
-      onSettled: (index) => this.state.onQuestionPageChanged(index),
+      onSettled: (index) => {
+        stopAllReading();
+        this.state.onQuestionPageChanged(index);
+      },
       timers: practiceEnv().timers,
     });
     this.state.attachPager(this.pager);
@@ -94,21 +105,24 @@ export class PracticePageController {
     void onHandInButton(this.state);
   }
 
-  onSettings(): void {
-    const env = practiceEnv();
-    env.trackEvent(PRACTICE_BUTTON_EVENT, { type: this.eventType, button_name: '设置' });
-    // The settings sheet is not built yet.
-    env.ui.toast(NOT_YET_TOAST);
+  onSettings(): Promise<void> {
+    practiceEnv().trackEvent(PRACTICE_BUTTON_EVENT, { type: this.eventType, button_name: '设置' });
+    return this.ui.openSettings();
   }
 
-  onFavourite(): void {
-    // Favourite rows are not written yet; the flag shown is the one the opening loaded.
-    practiceEnv().ui.toast(NOT_YET_TOAST);
+  /** The shown question in or out of the favourites; an added one may bring the rating prompt. */
+  async onFavourite(): Promise<void> {
+    const q = this.session.questions[this.session.currentIndex];
+    if (!q) return;
+    if (await toggleFavourite(this.session, q)) this.ui.askForRating();
   }
 
-  onCommentEntry(): void {
-    // Comments are not built yet.
-    practiceEnv().ui.toast(NOT_YET_TOAST);
+  /** The comment prompt: a comment on the question shown. */
+  async onCommentEntry(): Promise<void> {
+    practiceEnv().trackEvent(PRACTICE_BUTTON_EVENT, { type: this.eventType, button_name: '评论发布' });
+    const q = this.session.questions[this.session.currentIndex];
+    const text = await this.ui.askComment();
+    if (text !== undefined && q) await submitQuestionComment(text, q.id);
   }
 
   switchMode(analysis: boolean): void {
@@ -152,6 +166,7 @@ export class PracticePageController {
   }
 
   dispose(): void {
+    stopAllReading();
     this.pager.dispose();
     this.state.dispose();
     this.ui.closeAnswerCard();
