@@ -1,7 +1,7 @@
 // The timed runs of bench/bankLoad.ts and bench/recordsCompare.ts. Browser-safe: the bench page
 // runs them on the worker's SqlFiles and Node on better-sqlite3's, so both sides run this same code.
 import { runInAction } from 'mobx';
-import { AppController } from '@/app/appController';
+import { AppController } from '@/state/appState';
 import { setSqlFiles } from '@/data/databases';
 import type { SqlDb, SqlFiles } from '@/data/db/sqlDb';
 import { buildBank } from '@/data/questionBank';
@@ -18,7 +18,7 @@ import {
 } from '@/data/recordQueries';
 import { closeUserDatabase, openUserDatabase, userDatabaseFileName } from '@/data/recordsDatabase';
 import { memoryPreferences } from '@/platform/preferences';
-import type { ExamSubject, LicenceType } from '@/services/remoteConfigTypes';
+import type { ExamSubject, LicenceType } from '@/state/remoteConfigTypes';
 
 export const WARM_RUNS = 7;
 /** The bench's user; its records file is user_data_1.db. */

@@ -1,15 +1,17 @@
 import { createRoot } from 'react-dom/client';
-import { platform } from '@/platform';
-import { openPreferences } from '@/platform/preferences';
-import { AppController, initGlobalState, registerAppController } from '@/app/appController';
+import { openPreferences, platform } from '@/platform';
+import { AppController, registerAppController } from '@/state/appState';
+import { initGlobalState } from '@/app/appController';
 import { AppRoot } from '@/app/AppRoot';
-import { AppShell, installAppShell } from '@/app/shell';
+import { AppShell, goBack, installAppShell } from '@/app/shell';
+import { installPageBack } from '@/ui/pageBack';
 import { installTestHooks, recordPageViews } from '@/testHooks';
 import { pageFor } from '@/pageRegistry';
 import { installPageLookup } from '@/app/pages/pageLookup';
-import { trackPageView } from '@/services/analytics';
+import { installMediumEventReporter, trackPageView } from '@/services/analytics';
+import { reportMediumEvent } from '@/services/installAttribution';
 import { installSignIn } from '@/signin/installSignIn';
-import { installLaunch } from '@/app/launchWiring';
+import { installLaunch } from '@/launchWiring';
 import { overlays } from '@/ui/overlays/overlays';
 import { setSqlFiles } from '@/data/databases';
 import { createWorkerSqlFiles } from '@/data/db/workerDb';
@@ -33,6 +35,7 @@ async function fetchAssetText(path: string): Promise<string> {
 
 async function main(): Promise<void> {
   const p = platform();
+  installMediumEventReporter((type) => reportMediumEvent(type));
   // The system launch screen stays until the launch page lets the first frame through.
   await p.launchScreen.hold();
   void p.statusBar.overlayTransparent();
@@ -64,6 +67,7 @@ async function main(): Promise<void> {
   });
   installAppShell(shell);
   installPageLookup(pageFor);
+  installPageBack(() => goBack());
   installSignIn();
   installLaunch(controller, shell);
   installTestHooks(controller, shell);

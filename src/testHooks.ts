@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import type { AppShell, PageViewTracker } from '@/app/shell';
 import { appRoutes } from '@/app/routes';
 import { appSettingsHolder } from '@/services/settings';
-import type { LicenceType } from '@/services/remoteConfigTypes';
+import type { LicenceType } from '@/state/remoteConfigTypes';
 import { overlays } from '@/ui/overlays/overlays';
 
 const enabled = () => typeof location !== 'undefined' && new URLSearchParams(location.search).has('e2e');
@@ -48,7 +48,7 @@ export function installTestHooks(controller: AppController, shell: AppShell): vo
     async data() {
       const [questionDatabase, questionBank, recordsDatabase, records, recordQueries, databases, remoteConfig] = await Promise.all([
         import('@/data/questionDatabase'),
-        import('@/data/questionBank'),
+        import('@/services/bankLoad'),
         import('@/data/recordsDatabase'),
         import('@/data/records'),
         import('@/data/recordQueries'),

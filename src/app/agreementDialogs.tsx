@@ -1,12 +1,12 @@
 // The two agreement dialogs on the launch page, and the agreement documents they link to.
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import { pageFor } from '@/app/pages/pageLookup';
 import { NotYetAvailablePage } from '@/app/pages/NotYetAvailablePage';
 import { Routes } from '@/state/routeNames';
 import { appShell } from '@/app/shell';
 import { APP_NAME } from '@/services/marketSettings';
 import { envSetting } from '@/services/config';
-import { agreementUrl, privacyUrl } from '@/signin/signinSettings';
+import { agreementUrl, privacyUrl } from '@/services/signinSettings';
 import { AppButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import { AppBar } from '@/ui/PageFrame';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '@/platform/preferences';
 import { cityCatalog } from '@/data/cityCatalog';
-import { AppController, initGlobalState, type StartupEnv } from './appController';
+import { AppController } from '@/state/appState';
+import { initGlobalState, type StartupEnv } from '@/app/appController';
 
 const cityJson = JSON.stringify([{ id: 110100, shortname: '北京', full_name: 'beijing' }]);
 

@@ -1,92 +1,14 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import type { PreferenceStore } from '@/platform/preferences';
-import type { City, UserInfo } from '@/data/localRecords';
-import { isGuest, parseCity } from '@/data/localRecords';
-import type { Question, Topic } from '@/data/bankTypes';
-import type { AppConfig, ExamSubject, LicenceType, PromoBanner } from '@/services/remoteConfigTypes';
+import type { City } from '@/data/localRecords';
+import { parseCity } from '@/data/localRecords';
+import type { AppController } from '@/state/appState';
 import { loadCityList } from '@/data/cityCatalog';
 import { loadSettings } from '@/services/settings';
 import { PrefKeys } from '@/services/prefKeys';
 
-/** The one global state object of the app; it lives as long as the process. */
-export class AppController {
-  preferences!: PreferenceStore;
-  currentUser: UserInfo | undefined = undefined;
-  activationTime: Date | undefined = undefined;
-  isFirstLaunch: boolean | undefined = undefined;
-  appConfig: AppConfig | undefined = undefined;
-  licenceTypes: LicenceType[] = [];
-  currentCity: City | undefined = undefined;
-  currentLicenceType: LicenceType | undefined = undefined;
-  currentSubject: ExamSubject | undefined = undefined;
-  /** The home body registers itself here so a bank update can redraw and refresh it. */
-  homeRefreshHook: unknown = undefined;
-  homeChecksDone = false;
-  bankQuestions: Question[] = [];
-  bankTopics: Topic[] = [];
-  promoBanners: PromoBanner[] = [];
-  isTablet = false;
-  backgroundSince: number | undefined = undefined;
-  reSplashRunning = false;
-
-  constructor() {
-    // Records are replaced whole, never deep-watched: a page rebuilds when a new value is put in.
-    makeAutoObservable(this, {
-      preferences: false,
-      currentUser: observable.ref,
-      appConfig: observable.ref,
-      licenceTypes: observable.ref,
-      currentCity: observable.ref,
-      currentLicenceType: observable.ref,
-      currentSubject: observable.ref,
-      homeRefreshHook: false,
-      bankQuestions: observable.ref,
-      bankTopics: observable.ref,
-      promoBanners: observable.ref,
-      activationTime: observable.ref,
-    });
-  }
-
-  isGuestUser(): boolean {
-    return isGuest(this.currentUser);
-  }
-
-  setCurrentUser(user: UserInfo | undefined): void {
-    this.currentUser = user;
-  }
-
-  setCurrentCity(city: City | undefined): void {
-    this.currentCity = city;
-  }
-
-  setCurrentSubject(subject: ExamSubject | undefined): void {
-    this.currentSubject = subject;
-  }
-
-  /** Foreground/background events; the return from a long background stay builds on this. */
-  onAppForegroundChange(foreground: boolean, now = Date.now()): void {
-    if (!foreground) this.backgroundSince = now;
-    foregroundListener?.(foreground, now);
-  }
-}
-
-let foregroundListener: ((foreground: boolean, now: number) => void) | undefined;
-
-/** The launch and background logic plugs in here, so the controller stays free of it. */
-export function setForegroundListener(listener: typeof foregroundListener): void {
-  foregroundListener = listener;
-}
-
-let registered: AppController | undefined;
-
-export function registerAppController(controller: AppController): void {
-  registered = controller;
-}
-
-export function appController(): AppController {
-  if (!registered) throw new Error('the AppController is used before it was registered');
-  return registered;
-}
+// The state itself lives in src/state/appState.ts; these names stay while other branches move over.
+export { AppController, appController, registerAppController, setForegroundListener } from '@/state/appState';
 
 /** What the start-up needs of the platform; tests give memory versions. */
 export interface StartupEnv {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { AppController } from '@/app/appController';
-import type { ExamSubject, LicenceType } from '@/services/remoteConfigTypes';
+import { AppController } from '@/state/appState';
+import type { ExamSubject, LicenceType } from '@/state/remoteConfigTypes';
 import { OverlayStore } from '@/ui/overlays/overlayStore';
 import { BACKGROUND_LIMIT_MS, BackgroundReturn, clearAllButLaunchScreen, RESPLASH_MIN_MS, RESPLASH_TAG, type BackgroundEnv } from './background';
 

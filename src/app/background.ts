@@ -3,7 +3,7 @@
 // 2 s. The page stack under it is left alone, and so is the subject a running session writes
 // its rows under.
 import { runInAction } from 'mobx';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import type { AnalyticsProperties } from '@/platform/analytics';
 import type { OverlayStore } from '@/ui/overlays/overlayStore';
 

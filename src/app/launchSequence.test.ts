@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppController } from '@/app/appController';
+import { AppController } from '@/state/appState';
 import { Navigator } from '@/app/navigation/navigator';
 import { routeInfo } from '@/app/routes';
 import { Routes } from '@/state/routeNames';
 import { memoryPreferencesService } from '@/platform/preferences';
-import type { LicenceType } from '@/services/remoteConfigTypes';
-import type { AppConfig } from '@/services/remoteConfigTypes';
+import type { LicenceType } from '@/state/remoteConfigTypes';
+import type { AppConfig } from '@/state/remoteConfigTypes';
 import { PrefKeys } from '@/services/prefKeys';
-import type { LoginRequest } from '@/signin/loginRequest';
 import {
   AGREEMENT_POLL_MS,
   LaunchTexts,
@@ -18,6 +17,7 @@ import {
   routeAfterLaunch,
   runSplashSequence,
   type LaunchEnv,
+  type LaunchLoginRequest,
   type RemoteConfigOutcome,
 } from './launchSequence';
 
@@ -39,7 +39,7 @@ interface Harness {
   steps: string[];
   toasts: string[];
   events: Array<[string, Record<string, unknown>]>;
-  logins: LoginRequest[];
+  logins: LaunchLoginRequest[];
   stack(): string[];
   agree(): void;
 }

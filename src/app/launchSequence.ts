@@ -3,13 +3,12 @@
 // platform services, the remote configuration with the returning user and the bank, and finally
 // the first real page. Every step's failure is caught here: whatever happens, the launch ends on
 // a page the user can act on, never on the bare launch page.
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import type { Navigator } from '@/app/navigation/navigator';
 import { Routes } from '@/state/routeNames';
 import { readStoredBool } from '@/data/localRecords';
 import type { AnalyticsProperties } from '@/platform/analytics';
 import { PrefKeys } from '@/services/prefKeys';
-import { createLoginRequest, type LoginRequest } from '@/signin/loginRequest';
 
 export const LAUNCH_RELEASE_MS = 50;
 export const AGREEMENT_POLL_MS = 50;
@@ -56,7 +55,7 @@ export interface LaunchEnv {
   updateReviewMode(): Promise<void>;
   trackEvent(name: string, properties: AnalyticsProperties): void;
   /** Pushes the login page; completes when it has left (nobody here waits for that). */
-  openLoginPage(request: LoginRequest): Promise<void>;
+  openLoginPage(request: LaunchLoginRequest): Promise<void>;
   /** What back on the root page does: to the background on Android, the closing screen in a browser. */
   leaveApp(): void;
   toast(text: string): void;
@@ -190,8 +189,15 @@ async function joinOneClick(started: Promise<unknown>, e: LaunchEnv): Promise<vo
   e.timers.clearTimeout(handle);
 }
 
-export function launchLoginRequest(e: LaunchEnv = env): LoginRequest {
-  return createLoginRequest({ from: LAUNCH_LOGIN_SOURCE, canBack: false, callback: () => onLaunchLoginDone(e) });
+/** What the launch asks of the login page it opens; sign-in makes its own request of it. */
+export interface LaunchLoginRequest {
+  from: string;
+  canBack: boolean;
+  callback: () => unknown;
+}
+
+export function launchLoginRequest(e: LaunchEnv = env): LaunchLoginRequest {
+  return { from: LAUNCH_LOGIN_SOURCE, canBack: false, callback: () => onLaunchLoginDone(e) };
 }
 
 /** The login page's callback when the launch opened it. */

@@ -1,18 +1,12 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { PreferenceStore } from '@/platform/preferences';
+import type { City, UserInfo } from '@/state/userTypes';
 import { isMap, readInt, readText, RecordFormatError, requireInt, type JsonMap } from './recordValues';
 
-dayjs.extend(customParseFormat);
+export { isGuest, type City, type UserInfo } from '@/state/userTypes';
 
-/** A city question bank; none (undefined) stands for the nationwide bank "全国". */
-export interface City {
-  sectionHead: boolean;
-  shortname: string;
-  id: number;
-  indexLetter: string;
-  fullName: string;
-}
+dayjs.extend(customParseFormat);
 
 export function parseCity(map: unknown): City {
   if (!isMap(map)) throw new RecordFormatError('city: not a map');
@@ -34,15 +28,6 @@ export function cityToMap(city: City): JsonMap {
   return { id: city.id, shortname: city.shortname, full_name: city.fullName };
 }
 
-/** The signed-in or guest user as the server describes it; held in memory only. */
-export interface UserInfo {
-  nickname: string;
-  userId: number;
-  examId?: number;
-  avatar: string;
-  phoneNumber?: string;
-}
-
 export function parseUserInfo(map: unknown): UserInfo {
   if (!isMap(map)) throw new RecordFormatError('user: not a map');
   const user: UserInfo = {
@@ -56,10 +41,6 @@ export function parseUserInfo(map: unknown): UserInfo {
   const phone = readText(map.phoneNumber);
   if (phone !== undefined) user.phoneNumber = phone;
   return user;
-}
-
-export function isGuest(user: UserInfo | undefined): boolean {
-  return !user || !user.phoneNumber;
 }
 
 /** The last cloud copy of the user's records database. */

@@ -1,7 +1,7 @@
 // The figures of the practice entry pages (sequential, topics, mistakes, favourites) and the
 // updates their clearing makes. Each figure is one summary statement, so a page shows its numbers
 // without carrying every answer row out of the database; every value is bound.
-import { appController, type AppController } from '@/app/appController';
+import type { RecordScope } from '@/state/appState';
 import type { SqlValue, Where } from './db/sqlDb';
 import { readInt } from './recordValues';
 import { FavouriteSummaries, MistakeSummaries, countAnswerStats, countPracticeDays, queryFavouriteRows, queryMistakeRows, subjectWhereClause } from './recordQueries';
@@ -17,7 +17,7 @@ const int = (value: SqlValue | undefined): number => readInt(value) ?? 0;
 export type AnswerFlags = Partial<Record<'is_history' | 'is_error', 0 | 1>>;
 
 /** Sets these flags on every answer row the condition matches; gives the number of rows changed. */
-export async function updateAnswerRecords(values: AnswerFlags, where: Where, controller: AppController = appController()): Promise<number> {
+export async function updateAnswerRecords(values: AnswerFlags, where: Where, scope: RecordScope): Promise<number> {
   const set: Record<string, SqlValue> = {};
   for (const [column, value] of Object.entries(values)) {
     if ((column !== 'is_history' && column !== 'is_error') || (value !== 0 && value !== 1)) {
@@ -26,25 +26,25 @@ export async function updateAnswerRecords(values: AnswerFlags, where: Where, con
     set[column] = value;
   }
   if (Object.keys(set).length === 0) return 0;
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   return db.update('app_user_result', set, where);
 }
 
 /** "重新学习": every sequential row of the user leaves the history, in every licence type and subject. */
-export function clearSequentialHistory(controller: AppController = appController()): Promise<number> {
-  return updateAnswerRecords({ is_history: 0 }, { sql: 'paper_type = ?', params: [SEQUENTIAL] }, controller);
+export function clearSequentialHistory(scope: RecordScope): Promise<number> {
+  return updateAnswerRecords({ is_history: 0 }, { sql: 'paper_type = ?', params: [SEQUENTIAL] }, scope);
 }
 
 /** A selected-bank paper started again: its rows leave the history; the paper row stays. */
-export function clearSelectedPaperHistory(uuid: string, controller: AppController = appController()): Promise<number> {
-  return updateAnswerRecords({ is_history: 0 }, { sql: 'paper_type = ? and uuid = ?', params: [SELECTED_BANK, uuid] }, controller);
+export function clearSelectedPaperHistory(uuid: string, scope: RecordScope): Promise<number> {
+  return updateAnswerRecords({ is_history: 0 }, { sql: 'paper_type = ? and uuid = ?', params: [SELECTED_BANK, uuid] }, scope);
 }
 
 /** The mistakes book of one subject emptied: is_error 0 on its rows, history or not; nothing else changes. */
-export async function clearSubjectMistakes(kemu: number, controller: AppController = appController()): Promise<number> {
-  const where = subjectWhereClause(kemu, controller);
+export async function clearSubjectMistakes(kemu: number, scope: RecordScope): Promise<number> {
+  const where = subjectWhereClause(kemu, scope);
   if (!where) return 0;
-  return updateAnswerRecords({ is_error: 0 }, where, controller);
+  return updateAnswerRecords({ is_error: 0 }, where, scope);
 }
 
 export interface SequentialStats {
@@ -59,13 +59,13 @@ export interface SequentialStats {
   favouriteIds: number[];
 }
 
-export async function loadSequentialStats(kemu?: number, controller: AppController = appController()): Promise<SequentialStats> {
+export async function loadSequentialStats(kemu: number | undefined, scope: RecordScope): Promise<SequentialStats> {
   const [stats, studyDays] = await Promise.all([
-    countAnswerStats({ kemu, paperType: SEQUENTIAL, history: true }, controller),
-    countPracticeDays(kemu, controller),
+    countAnswerStats({ kemu, paperType: SEQUENTIAL, history: true }, scope),
+    countPracticeDays(kemu, scope),
   ]);
-  const favourites = await queryFavouriteRows({ kemu, columns: ['id'] }, controller);
-  const summary = await queryMistakeRows({ kemu, columns: [MistakeSummaries.answered, MistakeSummaries.mistakes] }, controller);
+  const favourites = await queryFavouriteRows({ kemu, columns: ['id'] }, scope);
+  const summary = await queryMistakeRows({ kemu, columns: [MistakeSummaries.answered, MistakeSummaries.mistakes] }, scope);
   return {
     answeredCount: stats.com,
     correctCount: stats.success,
@@ -82,9 +82,9 @@ export interface TopicCounts {
   favouriteIds: number[];
 }
 
-export async function loadTopicCounts(kemu: number, controller: AppController = appController()): Promise<TopicCounts> {
-  const favourites = await queryFavouriteRows({ kemu, columns: ['id'] }, controller);
-  const summary = await queryMistakeRows({ kemu, columns: [MistakeSummaries.answered, MistakeSummaries.mistakes] }, controller);
+export async function loadTopicCounts(kemu: number, scope: RecordScope): Promise<TopicCounts> {
+  const favourites = await queryFavouriteRows({ kemu, columns: ['id'] }, scope);
+  const summary = await queryMistakeRows({ kemu, columns: [MistakeSummaries.answered, MistakeSummaries.mistakes] }, scope);
   return { answeredCount: int(summary[0]?.com), mistakeCount: int(summary[0]?.error), favouriteIds: favourites.map((r) => int(r.id)) };
 }
 
@@ -96,13 +96,13 @@ export interface MistakeCounters {
 }
 
 /** Over the history rows of the subject; the day figures use UTC dates. */
-export async function loadMistakeCounters(kemu: number, controller: AppController = appController()): Promise<MistakeCounters> {
+export async function loadMistakeCounters(kemu: number, scope: RecordScope): Promise<MistakeCounters> {
   const rows = await queryMistakeRows(
     {
       kemu,
       columns: [MistakeSummaries.answered, MistakeSummaries.mistakesTotal, MistakeSummaries.mistakesToday, MistakeSummaries.mistakesLastSevenDays],
     },
-    controller,
+    scope,
   );
   const row = rows[0];
   return { com: int(row?.com), total: int(row?.total), todayTotal: int(row?.todayTotal), day7: int(row?.day7) };
@@ -121,14 +121,14 @@ const topicCountsOf = (rows: Record<string, SqlValue>[]): TopicCount[] =>
   });
 
 /** Questions in the mistakes book per topic. */
-export async function mistakeTopicCounts(kemu: number, controller: AppController = appController()): Promise<TopicCount[]> {
-  const rows = await queryMistakeRows({ kemu, isError: true, columns: [MistakeSummaries.questionsTotal, 'topic_id'], groupBy: 'topic_id' }, controller);
+export async function mistakeTopicCounts(kemu: number, scope: RecordScope): Promise<TopicCount[]> {
+  const rows = await queryMistakeRows({ kemu, isError: true, columns: [MistakeSummaries.questionsTotal, 'topic_id'], groupBy: 'topic_id' }, scope);
   return topicCountsOf(rows);
 }
 
 /** Favourite questions per topic. */
-export async function favouriteTopicCounts(kemu: number, controller: AppController = appController()): Promise<TopicCount[]> {
-  const rows = await queryFavouriteRows({ kemu, columns: [FavouriteSummaries.favouritesTotal, 'topic_id'], groupBy: 'topic_id' }, controller);
+export async function favouriteTopicCounts(kemu: number, scope: RecordScope): Promise<TopicCount[]> {
+  const rows = await queryFavouriteRows({ kemu, columns: [FavouriteSummaries.favouritesTotal, 'topic_id'], groupBy: 'topic_id' }, scope);
   return topicCountsOf(rows);
 }
 
@@ -139,7 +139,7 @@ const distinct = (ids: number[]): number[] => [...new Set(ids)];
 /** The questions in the mistakes book, of a period or a topic, each once, in row order. */
 export async function mistakeQuestionIds(
   opts: { kemu: number; period?: MistakePeriod; topicId?: number },
-  controller: AppController = appController(),
+  scope: RecordScope,
 ): Promise<number[]> {
   const rows = await queryMistakeRows(
     {
@@ -150,25 +150,25 @@ export async function mistakeQuestionIds(
       lastSevenDays: opts.period === 'day7',
       topicIds: opts.topicId === undefined ? undefined : [opts.topicId],
     },
-    controller,
+    scope,
   );
   return distinct(rows.map((r) => int(r.question_id)));
 }
 
 /** The favourite questions of the subject, or of one topic of it. */
-export async function favouriteQuestionIds(opts: { kemu: number; topicId?: number }, controller: AppController = appController()): Promise<number[]> {
+export async function favouriteQuestionIds(opts: { kemu: number; topicId?: number }, scope: RecordScope): Promise<number[]> {
   const rows = await queryFavouriteRows(
     { kemu: opts.kemu, columns: ['id'], topicIds: opts.topicId === undefined ? undefined : [opts.topicId] },
-    controller,
+    scope,
   );
   return distinct(rows.map((r) => int(r.id)));
 }
 
 /** The questions of the subject with a history row, of any practice type. */
-export async function answeredQuestionIds(kemu: number, controller: AppController = appController()): Promise<number[]> {
-  const where = subjectWhereClause(kemu, controller);
+export async function answeredQuestionIds(kemu: number, scope: RecordScope): Promise<number[]> {
+  const where = subjectWhereClause(kemu, scope);
   if (!where) return [];
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   const rows = await db.query(`select distinct question_id from app_user_result where ${where.sql} and is_history = 1`, where.params);
   return rows.map((r) => int(r.question_id));
 }
@@ -177,10 +177,10 @@ export async function answeredQuestionIds(kemu: number, controller: AppControlle
  * Whether the first history answer of each question of the subject was right: the topic
  * breakdown counts a question as mastered by the answer that first decided it.
  */
-export async function firstHistoryResults(kemu: number, controller: AppController = appController()): Promise<Map<number, boolean>> {
-  const where = subjectWhereClause(kemu, controller);
+export async function firstHistoryResults(kemu: number, scope: RecordScope): Promise<Map<number, boolean>> {
+  const where = subjectWhereClause(kemu, scope);
   if (!where) return new Map();
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   const rows = await db.query(
     `select question_id, result from app_user_result where id in (select min(id) from app_user_result where ${where.sql} and is_history = 1 group by question_id)`,
     where.params,

@@ -1,10 +1,11 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import type { Download } from '@/services/recordsRestore';
 import { UserDataService } from '@/services/userDataService';
 import { bankBytes, tempSqlFiles, testController, type FixtureBank, type TempFiles } from './dataTestKit';
-import { buildBank, firstWhereOrNull, loadQuestionBank, type BankLoadDeps } from './questionBank';
+import { buildBank, firstWhereOrNull } from './questionBank';
+import { loadQuestionBank, type BankLoadDeps } from '@/services/bankLoad';
 import { closeQuestionDatabase, QUESTION_DB_NAME, queryQuestionBank } from './questionDatabase';
 import { closeUserDatabase, heldUserDatabaseName } from './recordsDatabase';
 

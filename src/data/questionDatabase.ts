@@ -2,7 +2,7 @@
 // in-memory copy (the bank is read-only, and memory reads are the fast path in the worker).
 // The install writes under a temporary name and renames only a file that passed its check, so an
 // interrupted first start leaves the old bank or none, never a half-written one.
-import type { Question, QuestionOption, Topic } from './bankTypes';
+import type { Question, QuestionOption, Topic } from '@/state/bankTypes';
 import { sqlFiles } from './databases';
 import { installGzipChecked } from './db/installChecked';
 import { DatabaseCheckError, type Row, type SqlDb, type SqlFiles, type SqlValue } from './db/sqlDb';

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import { tempSqlFiles, testController, type TempFiles } from './dataTestKit';
 import { InvalidNameError, type SqlDb } from './db/sqlDb';
 import {

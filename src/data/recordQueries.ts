@@ -1,6 +1,6 @@
 // The shared read queries on the user's records. Every value is a bound parameter; the only texts
 // placed into the SQL are column names and select expressions from the allow-lists below.
-import { appController, type AppController } from '@/app/appController';
+import type { RecordScope } from '@/state/appState';
 import { InvalidNameError, type Row, type SqlDb, type SqlValue, type Where } from './db/sqlDb';
 import { chunked, MAX_IDS_PER_STATEMENT, placeholders } from './questionDatabase';
 import { readInt, readText, requireInt } from './recordValues';
@@ -49,12 +49,12 @@ function allowed(value: string, set: Set<string>, what: string): string {
  * "gs = ? and kemu = ?" for the current licence type (left out when none) and the given subject,
  * else the current one. Undefined without either subject: the queries then find nothing.
  */
-export function subjectWhereClause(kemu?: number, controller: AppController = appController()): Where | undefined {
-  const subject = kemu ?? controller.currentSubject?.kemu;
+export function subjectWhereClause(kemu: number | undefined, scope: RecordScope): Where | undefined {
+  const subject = kemu ?? scope.currentSubject?.kemu;
   if (subject === undefined) return undefined;
   let sql = '1 = 1';
   const params: SqlValue[] = [];
-  const licence = controller.currentLicenceType;
+  const licence = scope.currentLicenceType;
   if (licence) {
     sql += ' and gs = ?';
     params.push(licence.value);
@@ -85,9 +85,9 @@ export interface CountAnswerStatsOptions {
 
 export async function countAnswerStats(
   opts: CountAnswerStatsOptions = {},
-  controller: AppController = appController(),
+  scope: RecordScope,
 ): Promise<AnswerStats> {
-  const where = subjectWhereClause(opts.kemu, controller);
+  const where = subjectWhereClause(opts.kemu, scope);
   if (!where) return { com: 0, success: 0 };
   let sql = `select count(1) as com,COUNT(CASE WHEN result=1 THEN 1 END) as success from app_user_result where ${where.sql}`;
   const params = [...where.params];
@@ -96,7 +96,7 @@ export async function countAnswerStats(
     params.push(opts.paperType);
   }
   if (opts.history !== undefined) sql += ` and is_history = ${opts.history ? 1 : 0}`;
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   const row = (await db.query(sql, params))[0];
   return { com: readCount(row?.com), success: readCount(row?.success) };
 }
@@ -138,9 +138,9 @@ function compareBy(column: string, direction: SortDirection) {
 
 export async function loadAnswerHistory(
   opts: AnswerHistoryOptions = {},
-  controller: AppController = appController(),
+  scope: RecordScope,
 ): Promise<RestoredAnswerState[]> {
-  const where = subjectWhereClause(opts.kemu, controller);
+  const where = subjectWhereClause(opts.kemu, scope);
   if (!where) return [];
   const [orderColumn, orderDirection] = opts.order ?? ['id', 'desc'];
   const column = allowed(orderColumn, answerColumns, 'order column');
@@ -160,7 +160,7 @@ export async function loadAnswerHistory(
     return { sql, params };
   };
 
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   const ids = opts.questionIds ? [...new Set(opts.questionIds)] : undefined;
   const uuids = opts.uuids ? [...new Set(opts.uuids)] : undefined;
   // Long lists go out a chunk at a time; each pair of chunks is one statement.
@@ -179,12 +179,12 @@ export async function loadAnswerHistory(
  */
 export async function loadLatestAnswers(
   opts: { paperType: number; questionIds: readonly number[]; kemu?: number },
-  controller: AppController = appController(),
+  scope: RecordScope,
 ): Promise<RestoredAnswerState[]> {
-  const where = subjectWhereClause(opts.kemu, controller);
+  const where = subjectWhereClause(opts.kemu, scope);
   const ids = [...new Set(opts.questionIds)];
   if (!where || ids.length === 0) return [];
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   // The whole list as one bound JSON text: one statement however long the session. Only the
   // columns a restore reads cross from the worker; the rest would cost more than the search.
   const rows = await db.query(
@@ -272,13 +272,13 @@ async function queryWithTopics(
 
 export async function queryMistakeRows(
   opts: MistakeRowsOptions = {},
-  controller: AppController = appController(),
+  scope: RecordScope,
 ): Promise<Row[]> {
-  const where = subjectWhereClause(opts.kemu, controller);
+  const where = subjectWhereClause(opts.kemu, scope);
   if (!where) return [];
   const columns = selectList(opts.columns, mistakeSelects);
   const groupBy = opts.groupBy === undefined ? undefined : allowed(opts.groupBy, answerColumns, 'group-by column');
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   const splittable = !groupBy && isPlainSelect(opts.columns, answerColumns);
   return queryWithTopics(db, opts.topicIds, splittable, (topics) => {
     let sql = `select ${columns} from app_user_result where ${where.sql}`;
@@ -308,13 +308,13 @@ export interface FavouriteRowsOptions {
 
 export async function queryFavouriteRows(
   opts: FavouriteRowsOptions = {},
-  controller: AppController = appController(),
+  scope: RecordScope,
 ): Promise<Row[]> {
-  const where = subjectWhereClause(opts.kemu, controller);
+  const where = subjectWhereClause(opts.kemu, scope);
   if (!where) return [];
   const columns = selectList(opts.columns, favouriteSelects);
   const groupBy = opts.groupBy === undefined ? undefined : allowed(opts.groupBy, favouriteColumns, 'group-by column');
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   const splittable = !groupBy && isPlainSelect(opts.columns, favouriteColumns);
   return queryWithTopics(db, opts.topicIds, splittable, (topics) => {
     let sql = `select ${columns} from collect where ${where.sql}`;
@@ -330,10 +330,10 @@ export async function queryFavouriteRows(
 }
 
 /** Distinct (UTC) days with answers, of every practice type and history state. */
-export async function countPracticeDays(kemu?: number, controller: AppController = appController()): Promise<number> {
-  const where = subjectWhereClause(kemu, controller);
+export async function countPracticeDays(kemu: number | undefined, scope: RecordScope): Promise<number> {
+  const where = subjectWhereClause(kemu, scope);
   if (!where) return 0;
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   const rows = await db.query(
     `select count(1) as days from (select strftime('%Y-%m-%d', created_at) as c from app_user_result where ${where.sql} group by c)`,
     where.params,
@@ -356,7 +356,7 @@ const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\$
 /** Papers with at least one answer, newest first. */
 export async function queryPaperRecords(
   opts: PaperRecordsOptions = {},
-  controller: AppController = appController(),
+  scope: RecordScope,
 ): Promise<PaperRecord[]> {
   let sql = 'select * from paper where (success + error > 0)';
   const params: SqlValue[] = [];
@@ -364,14 +364,14 @@ export async function queryPaperRecords(
     sql += " and name like ? escape '\\'";
     params.push(`%${escapeLike(opts.name)}%`);
   }
-  const kemu = opts.kemu ?? controller.currentSubject?.kemu;
+  const kemu = opts.kemu ?? scope.currentSubject?.kemu;
   if (kemu !== undefined) {
     sql += ' and kemu = ?';
     params.push(kemu);
   }
-  if (controller.currentLicenceType) {
+  if (scope.currentLicenceType) {
     sql += ' and gs = ?';
-    params.push(controller.currentLicenceType.value);
+    params.push(scope.currentLicenceType.value);
   }
   const types = opts.types ? [...new Set(opts.types)] : [];
   if (types.length > MAX_IDS_PER_STATEMENT) tooLong('type list', types.length);
@@ -385,6 +385,6 @@ export async function queryPaperRecords(
     params.push(opts.month);
   }
   sql += ' order by created_at desc';
-  const db = await openUserDatabase(controller);
+  const db = await openUserDatabase(scope);
   return (await db.query(sql, params)).map((row) => parsePaperRecord(row));
 }

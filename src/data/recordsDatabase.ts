@@ -1,7 +1,7 @@
 // Each user's answers, favourites and papers live in "user_data_<id>.db". One handle is held for
 // the process and always belongs to the current user; opening, switching user, closing and the
 // swap of a restored copy run one after another, so no caller ever sees a half-switched holder.
-import { appController, type AppController } from '@/app/appController';
+import type { RecordScope } from '@/state/appState';
 import { sqlFiles } from './databases';
 import { Queue } from './db/sqlCore';
 import type { SqlDb, SqlFiles } from './db/sqlDb';
@@ -59,8 +59,8 @@ export function userDatabaseFileName(userId: number): string {
   return `user_data_${userId}.db`;
 }
 
-function currentFileName(controller: AppController): string {
-  const user = controller.currentUser;
+function currentFileName(scope: RecordScope): string {
+  const user = scope.currentUser;
   if (!user) throw new NoCurrentUserError();
   return userDatabaseFileName(user.userId);
 }
@@ -150,10 +150,10 @@ async function holdFile(name: string, skipSchema = false): Promise<SqlDb> {
 }
 
 /** The current user's records database, opened (and switched from another user's) when needed. */
-export function openUserDatabase(controller: AppController = appController()): Promise<SqlDb> {
+export function openUserDatabase(scope: RecordScope): Promise<SqlDb> {
   let name: string;
   try {
-    name = currentFileName(controller);
+    name = currentFileName(scope);
   } catch (err) {
     return Promise.reject(err);
   }
@@ -162,8 +162,8 @@ export function openUserDatabase(controller: AppController = appController()): P
 }
 
 /** Makes the current user's file the held records database. */
-export function reopenUserDatabase(controller: AppController = appController()): Promise<SqlDb> {
-  return openUserDatabase(controller);
+export function reopenUserDatabase(scope: RecordScope): Promise<SqlDb> {
+  return openUserDatabase(scope);
 }
 
 export function closeUserDatabase(): Promise<void> {

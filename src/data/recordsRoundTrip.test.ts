@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi, type Mock }
 import { buildServer } from '../../server/app';
 import { createUser } from '../../server/db';
 import { field, issueToken, ok } from '../../server/envelope';
-import { registerAppController, type AppController } from '@/app/appController';
+import { registerAppController, type AppController } from '@/state/appState';
 import { createMemoryPlatform, installPlatform, resetPlatform } from '@/platform';
 import { apiDownload, apiGet, apiPostForm, resetApiEnv } from '@/services/api';
 import { setApiBase } from '@/services/config';
@@ -20,7 +20,7 @@ import { onSyncUploaded, readGzippedUserDatabase, UPLOAD_DONE_TOAST } from '@/se
 import { loadRemoteAppConfig } from '@/services/remoteConfig';
 import { UserDataService } from '@/services/userDataService';
 import { bankBytes, tempSqlFiles, testController, type TempFiles } from './dataTestKit';
-import { loadQuestionBank } from './questionBank';
+import { loadQuestionBank } from '@/services/bankLoad';
 import { closeQuestionDatabase, QUESTION_DB_NAME } from './questionDatabase';
 import { closeUserDatabase, heldUserDatabaseName, openUserDatabase } from './recordsDatabase';
 

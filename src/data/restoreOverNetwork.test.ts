@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import { apiDownload, resetApiEnv } from '@/services/api';
 import { PrefKeys } from '@/services/prefKeys';
 import { RESTORE_DONE_TOAST, RESTORE_FAILED_TOAST, restoreSyncedData, type Download, type RestoreDeps } from '@/services/recordsRestore';

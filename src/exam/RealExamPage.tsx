@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useBackInterceptor } from '@/app/pageHooks';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { goBack } from '@/app/shell';
-import { remainingSeconds } from '@/practice/modeSwitch';
+import { remainingSeconds } from '@/practice/examWindow';
 import { PracticeController, type SessionQuestion } from '@/practice/practiceController';
 import { practiceEnv } from '@/practice/practiceEnv';
 import { ExamRoomButton } from '@/ui/buttons';

@@ -24,10 +24,10 @@ const CHART_HEIGHT = 500;
 
 function newScoreSheet(): ScoreSheetState {
   return new ScoreSheetState({
-    queryExamRecords: () => queryPaperRecords({ types: examPracticeTypes.map((t) => t.code) }),
+    queryExamRecords: () => queryPaperRecords({ types: examPracticeTypes.map((t) => t.code) }, appController()),
     countPracticeDays: () => {
       const kemu = appController().currentSubject?.kemu;
-      return kemu === undefined ? Promise.resolve(0) : countPracticeDays(kemu);
+      return kemu === undefined ? Promise.resolve(0) : countPracticeDays(kemu, appController());
     },
     countSelectedPapers: async () => (await loadSelectedPapers()).length,
     passMark: () => currentPaperRule()?.paperPassScore ?? 0,

@@ -1,6 +1,6 @@
 // Node-only helpers for the exam tests: a seeded random source, bank questions by the dozen
 // and answer rows written straight into the records file.
-import type { Question } from '@/data/bankTypes';
+import type { Question } from '@/state/bankTypes';
 import { answerRecordToMap, type AnswerRecord } from '@/data/records';
 import { openUserDatabase } from '@/data/recordsDatabase';
 import type { SqlValue } from '@/data/db/sqlDb';

@@ -6,7 +6,8 @@ import type { PaperRecord } from '@/data/records';
 import { queryPaperRecords } from '@/data/recordQueries';
 import { practiceEnv } from '@/practice/practiceEnv';
 import { PracticeTypeCode } from '@/practice/practiceTypes';
-import type { LicenceType, PaperRule } from '@/services/remoteConfigTypes';
+import type { LicenceType, PaperRule } from '@/state/remoteConfigTypes';
+import { appController } from '@/state/appState';
 import { currentPaperRule, startMockExam, type PaperPreferences } from './paperAssembly';
 
 /** How many of the newest papers "近期平均分" averages. */
@@ -71,7 +72,7 @@ export interface MockExamDeps {
 }
 
 export const defaultMockExamDeps = (): MockExamDeps => ({
-  queryRecords: () => queryPaperRecords({ types: [PracticeTypeCode.mockExam] }),
+  queryRecords: () => queryPaperRecords({ types: [PracticeTypeCode.mockExam] }, appController()),
   rule: currentPaperRule,
   start: startMockExam,
   log: (message, error) => practiceEnv().log(message, error),

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Question } from '@/data/bankTypes';
+import type { Question } from '@/state/bankTypes';
 import { paperRule, setUpEngine, type BankQuestionSpec, type EngineHarness } from '@/practice/engineTestKit';
 import { handInSession } from '@/practice/handIn';
 import { PracticeControllerHolder } from '@/practice/practiceController';
-import type { PaperGroup } from '@/services/remoteConfigTypes';
+import type { PaperGroup } from '@/state/remoteConfigTypes';
 import { questions, seededRandom, specs, storeAnswerRows } from './examTestKit';
 import {
   assembleExamPaper,

@@ -1,14 +1,14 @@
 // Exam papers are never stored: every mock exam and every sitting of the exam room draws a new
 // one from the in-memory bank of the current subject, group by group as the subject's rule
 // lists them. The engine then numbers the paper by question type and id, and scores it.
-import { appController } from '@/app/appController';
-import type { Question } from '@/data/bankTypes';
+import { appController } from '@/state/appState';
+import type { Question } from '@/state/bankTypes';
 import { loadAnswerHistory } from '@/data/recordQueries';
 import { PracticeController, PracticeSessionArgs } from '@/practice/practiceController';
 import { practiceEnv } from '@/practice/practiceEnv';
 import { practiceTypeOf, PracticeTypeCode } from '@/practice/practiceTypes';
 import { defaultSessionName, openPracticeSession, type OpenSessionOptions } from '@/practice/sessionBuilder';
-import type { PaperGroup, PaperRule } from '@/services/remoteConfigTypes';
+import type { PaperGroup, PaperRule } from '@/state/remoteConfigTypes';
 
 export const NOT_ENOUGH_QUESTIONS_TOAST = '题量不足';
 /** At most this many wrong history rows count as priority ids. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, paperRule, setUpEngine, type BankQuestionSpec, type Deferred, type EngineHarness } from '@/practice/engineTestKit';
 import type { SessionQuestion } from '@/practice/practiceController';
 import { createPracticeSession, openPracticeSession } from '@/practice/sessionBuilder';
-import type { PaperRule } from '@/services/remoteConfigTypes';
+import type { PaperRule } from '@/state/remoteConfigTypes';
 import { ExamRoomScreenMode, roomStage } from './examRoomScreen';
 import {
   RealExamPageState,

@@ -7,11 +7,11 @@ import { action, makeObservable, observable, reaction, runInAction } from 'mobx'
 import type { AnswerRecord } from '@/data/records';
 import { examVerdictDue, judgeVerdict } from '@/practice/answerJudging';
 import { handInSession } from '@/practice/handIn';
-import { openExamWindow, remainingSeconds } from '@/practice/modeSwitch';
+import { openExamWindow, remainingSeconds } from '@/practice/examWindow';
 import { trackWrite } from '@/practice/pendingWrites';
 import { isAnsweredRight, isAnsweredWrong, isQuestionUnanswered, type PracticeController, type SessionQuestion } from '@/practice/practiceController';
 import { practiceEnv } from '@/practice/practiceEnv';
-import type { QuestionOption } from '@/data/bankTypes';
+import type { QuestionOption } from '@/state/bankTypes';
 import { SecureKeys } from '@/services/prefKeys';
 
 export const REAL_CONFIRM_TAG = 'real_confirm_dialog';

@@ -10,7 +10,7 @@ import { RecordListState, reopenRecordedSession, type RecordListKind, type Reope
 
 export function newRecordList(kind: RecordListKind, kemu: number): RecordListState {
   return new RecordListState(kind, kemu, {
-    query: (opts) => queryPaperRecords(opts),
+    query: (opts) => queryPaperRecords(opts, appController()),
     showLoading: () => void showLoadingMask(),
     hideLoading,
     log: (message, error) => practiceEnv().log(message, error),

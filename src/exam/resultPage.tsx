@@ -1,7 +1,7 @@
 import { Routes } from '@/state/routeNames';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { goBack } from '@/app/shell';
 import { countAnswerStats } from '@/data/recordQueries';
@@ -23,7 +23,7 @@ function appDeps(): ResultPageDeps {
     trackEvent: (name, props) => env.trackEvent(name, props),
     toast: showToast,
     goBack: () => goBack(),
-    countAnswerStats: () => countAnswerStats(),
+    countAnswerStats: () => countAnswerStats({}, appController()),
     countCurrentSubjectQuestions: () => {
       const app = appController();
       const kemu = app.currentSubject?.kemu;

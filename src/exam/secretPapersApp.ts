@@ -34,7 +34,7 @@ async function startSecretPaperExam(paper: SecretPaper): Promise<boolean> {
 export function newSecretPaperList(): SecretPaperListState {
   return new SecretPaperListState({
     fetchPapers: () => fetchSecretPapers(appController().currentSubject?.kemu),
-    queryResults: () => queryPaperRecords({ types: [PracticeTypeCode.secretPaper] }),
+    queryResults: () => queryPaperRecords({ types: [PracticeTypeCode.secretPaper] }, appController()),
     startExam: startSecretPaperExam,
     openRank: (paper) => void appShell().openRoute(Routes.secretRank, { paper }),
     toast: showToast,

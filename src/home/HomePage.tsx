@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { Routes } from '@/state/routeNames';
-import { BottomNavBar } from '@/ui/BottomNavBar';
+import { BottomNavBar } from '@/app/BottomNavBar';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { SubjectTabView } from '@/ui/SubjectTabView';
 import { hideLoading, showLoadingMask, showToast } from '@/ui/overlays/overlays';

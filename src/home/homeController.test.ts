@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { Routes } from '@/state/routeNames';
 import { licenceType, subject } from '@/data/dataTestKit';
 import { bankQuestion } from '@/practice/engineTestKit';
-import type { PromoBanner } from '@/services/remoteConfigTypes';
+import type { PromoBanner } from '@/state/remoteConfigTypes';
 import {
   HomeBodyController,
   HomePageController,

@@ -7,7 +7,7 @@ import { cityToMap, type City } from '@/data/localRecords';
 import { isMap } from '@/data/recordValues';
 import { PracticeTypeCode } from '@/practice/practiceTypes';
 import { PrefKeys } from '@/services/prefKeys';
-import type { ExamSubject, LicenceType, PromoBanner } from '@/services/remoteConfigTypes';
+import type { ExamSubject, LicenceType, PromoBanner } from '@/state/remoteConfigTypes';
 import { homeEnv, type HomeEnv, type HomeRefreshTarget } from './homeEnv';
 import { openMistakeProneQuestions } from './mistakeProne';
 

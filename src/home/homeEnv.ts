@@ -2,10 +2,10 @@
 // the view fills in the screen pieces (toasts, the loading box), which need React. The start checks
 // are later work; their slot does nothing until it plugs in.
 import type { RouteArgsParam, RoutePath } from '@/state/routeNames';
-import { appController, type AppController } from '@/app/appController';
+import { appController, type AppController } from '@/state/appState';
 import { openLink } from '@/app/openLink';
 import { appShell } from '@/app/shell';
-import { loadQuestionBank } from '@/data/questionBank';
+import { loadQuestionBank } from '@/services/bankLoad';
 import { countAnswerStats, type CountAnswerStatsOptions } from '@/data/recordQueries';
 import type { AnswerStats, PaperRecord } from '@/data/records';
 import { answerScopeKey } from '@/practice/practiceController';
@@ -97,7 +97,7 @@ function defaults(): HomeEnv {
     openLink: (link) => openLink(link),
     trackEvent: (name, properties) => trackEvent(name, properties),
     apiGet: (path, query) => apiGet(path, query),
-    countAnswerStats: (opts) => countAnswerStats(opts),
+    countAnswerStats: (opts) => countAnswerStats(opts, appController()),
     loadQuestionBank: () =>
       loadQuestionBank(appController(), {
         download: (url, opts) => apiDownload(url, opts),

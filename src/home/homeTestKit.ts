@@ -1,7 +1,7 @@
 // A home environment for tests: a real AppController on memory preferences and recorders for
 // everything the home page asks of the rest of the app.
 import { runInAction } from 'mobx';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import { licenceType, testController } from '@/data/dataTestKit';
 import type { ApiReply, QueryValue } from '@/services/api';
 import type { HomeEnv, PreparedSession } from './homeEnv';

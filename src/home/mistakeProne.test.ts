@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { registerAppController } from '@/app/appController';
+import { registerAppController } from '@/state/appState';
 import { PracticeTypeCode } from '@/practice/practiceTypes';
 import { setUpEngine, type EngineHarness } from '@/practice/engineTestKit';
 import type { ApiReply } from '@/services/api';

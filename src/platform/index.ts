@@ -11,6 +11,7 @@ import {
 } from './notifications';
 import { type MemoryOrientation, type Orientation, capacitorOrientation, memoryOrientation } from './orientation';
 import {
+  type PreferenceStore,
   type MemoryPreferencesService,
   type PreferencesService,
   capacitorPreferences,
@@ -133,4 +134,8 @@ export type { UrlKind, UrlLauncher } from './urlLauncher';
 export type { ClipboardService, PhotoSaver } from './clipboard';
 export type { Vibration } from './vibration';
 export type { NotificationPermission, NotificationStatus } from './notifications';
-export { openPreferences } from './preferences';
+
+/** Opens the store of the current platform, loading every key once. */
+export function openPreferences(): Promise<PreferenceStore> {
+  return platform().preferences.open();
+}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, installPlatform, resetPlatform } from './index';
-import { memoryPreferences, openPreferences } from './preferences';
+import { openPreferences } from './index';
+import { memoryPreferences } from './preferences';
 
 describe('typed reads of stored text', () => {
   const cases: Array<[string, string, 'bool' | 'int' | 'list', unknown]> = [

@@ -1,5 +1,4 @@
 import { Preferences } from '@capacitor/preferences';
-import { platform } from './index';
 import { SECURE_KEY_PREFIX } from './secureStore';
 
 export interface PreferenceStore {
@@ -176,9 +175,4 @@ export function memoryPreferences(initial?: Record<string, string>): MemoryPrefe
 export function memoryPreferencesService(initial?: Record<string, string>): MemoryPreferencesService {
   const store = memoryPreferences(initial);
   return { store, open: () => Promise.resolve(store) };
-}
-
-/** Opens the store of the current platform, loading every key once. */
-export function openPreferences(): Promise<PreferenceStore> {
-  return platform().preferences.open();
 }

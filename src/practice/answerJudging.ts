@@ -5,12 +5,11 @@
 import { runInAction } from 'mobx';
 import type { AnswerRecord } from '@/data/records';
 import { SecureKeys } from '@/services/prefKeys';
-import { withExamWindow, splitRemaining, remainingSeconds } from './modeSwitch';
+import { withExamWindow, splitRemaining, remainingSeconds } from './examWindow';
 import { trackWrite } from './pendingWrites';
 import {
   AnswerState,
   PracticeControllerHolder,
-  answerScopeKey,
   correctLettersOf,
   isAnsweredRight,
   isAnsweredWrong,
@@ -292,31 +291,4 @@ export async function showSwipeTip(page: PracticePageState): Promise<boolean> {
   trackWrite('the swipe tip mark', () => prefs.setInt(SWIPE_TIP_KEY, env.timers.now()));
   await env.ui.showSwipeTip();
   return true;
-}
-
-/**
- * Where sequential practice (1) and one error-prone (11) or selected-bank (16) paper resume;
- * other types keep no position.
- */
-export function resumePositionKey(c: PracticeController, scopeKey: string = answerScopeKey()): string | undefined {
-  const code = c.practiceType.code;
-  if (code === PracticeTypeCode.sequential) return `type_1_${scopeKey}`;
-  if (code === PracticeTypeCode.errorProne || code === PracticeTypeCode.selectedBank) {
-    return `type_${code}_${c.uuid.slice(-5)}_${scopeKey}`;
-  }
-  return undefined;
-}
-
-/** Stores the question now shown as the resume position; the page calls it on every page change. */
-export async function saveResumePosition(page: PracticePageState): Promise<void> {
-  const env = practiceEnv();
-  const c = page.session;
-  const key = resumePositionKey(c);
-  const q = c.currentQuestion;
-  if (!key || !q) return;
-  try {
-    await env.preferences().setInt(key, q.id);
-  } catch (err) {
-    env.log('the resume position could not be stored', err);
-  }
 }

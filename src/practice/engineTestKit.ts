@@ -1,13 +1,13 @@
 // Node-only helpers for the practice engine's tests: a signed-in user on a small bank, real
 // SQLite files for the question bank and the records, and recording stand-ins for navigation,
 // dialogs and analytics.
-import { registerAppController, type AppController } from '@/app/appController';
-import type { Question } from '@/data/bankTypes';
+import { registerAppController, type AppController } from '@/state/appState';
+import type { Question } from '@/state/bankTypes';
 import { bankBytes, gzip, licenceType, tempSqlFiles, testController, type FixtureQuestion, type TempFiles } from '@/data/dataTestKit';
 import type { Row } from '@/data/db/sqlDb';
 import { closeQuestionDatabase, setQuestionAssetFetcher } from '@/data/questionDatabase';
 import { closeUserDatabase, openUserDatabase } from '@/data/recordsDatabase';
-import type { PaperGroup, PaperRule } from '@/services/remoteConfigTypes';
+import type { PaperGroup, PaperRule } from '@/state/remoteConfigTypes';
 import { AppSettings } from '@/services/settings';
 import { flushPracticeWrites } from './pendingWrites';
 import { PracticeControllerHolder } from './practiceController';

@@ -4,7 +4,7 @@ import { answerRecordToMap } from '@/data/records';
 import { judgeAndRecordAnswer } from './answerJudging';
 import { paperRule, setUpEngine, type EngineHarness } from './engineTestKit';
 import { confirmAndHandIn, handInSession, onHandInButton, onPracticeBackIntercepted } from './handIn';
-import { onPracticeBackArrow } from './modeSwitch';
+import { onPracticeBackArrow } from './handIn';
 import { practiceEnv, setPracticeEnv } from './practiceEnv';
 import { PracticePageState } from './practicePage';
 import { createPracticeSession, openPracticeSession } from './sessionBuilder';

@@ -17,6 +17,7 @@ import {
 import { practiceEnv, type HandInDialogTexts } from './practiceEnv';
 import type { PracticePageState } from './practicePage';
 import { PracticeMode } from './practiceTypes';
+import { sendButtonEvent } from './modeSwitch';
 
 export const SAVE_FAILED_TOAST = '练习记录保存失败';
 
@@ -166,4 +167,10 @@ async function writePaperRow(c: PracticeController, counts: HandInCounts, now: D
     await store.handInPaper(c.uuid, 'delete');
     c.insertedPaperRow = false;
   }
+}
+
+/** The top bar's back arrow: it ends the session through the hand-in, never by a plain pop. */
+export function onPracticeBackArrow(page: PracticePageState): Promise<void> {
+  sendButtonEvent(page.session, '返回');
+  return confirmAndHandIn(page);
 }

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paperRule, setUpEngine, type EngineHarness } from './engineTestKit';
-import {
-  formatCountdown,
-  openExamWindow,
-  buildSessionModeHeader,
-  switchToAnalysisMode,
-  switchToPracticeMode,
-  withExamWindow,
-} from './modeSwitch';
+import { formatCountdown, openExamWindow, withExamWindow } from './examWindow';
+import { buildSessionModeHeader, switchToAnalysisMode, switchToPracticeMode } from './modeSwitch';
 import { PracticeController, PracticeSessionArgs } from './practiceController';
 import { SessionClock, realTimers } from './sessionClock';
 

@@ -3,9 +3,9 @@
 // score, options, favourite flag and answer state of this session only. A review opened from a
 // result page therefore cannot change the figures of the session it reviews.
 import { _getGlobalState, action, makeObservable, observable, type IObservableValue } from 'mobx';
-import type { Question, QuestionOption } from '@/data/bankTypes';
+import type { Question, QuestionOption } from '@/state/bankTypes';
 import type { FavouriteRecord } from '@/data/records';
-import type { PaperGroup, PaperRule } from '@/services/remoteConfigTypes';
+import type { PaperGroup, PaperRule } from '@/state/remoteConfigTypes';
 import { practiceEnv, type PracticeScope } from './practiceEnv';
 import { PracticeMode, practiceTypeOf, type PracticeType } from './practiceTypes';
 import { SessionClock } from './sessionClock';

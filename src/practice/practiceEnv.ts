@@ -2,22 +2,24 @@
 // subject, settings, records, analytics, navigation and the few dialogs it opens. The engine
 // never imports page or overlay code; the app shell fills the UI slots at start-up and tests
 // replace whatever they drive.
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import type { Navigator } from '@/app/navigation/navigator';
 import { appShell } from '@/app/shell';
 import type { RouteArgsOf, RoutePath } from '@/state/routeNames';
-import type { Question, QuestionOption } from '@/data/bankTypes';
+import type { Question } from '@/state/bankTypes';
 import type { UserInfo } from '@/data/localRecords';
-import type { AnswerRecord, FavouriteRecord, PaperRecord } from '@/data/records';
 import { platform } from '@/platform';
 import type { PreferenceStore } from '@/platform/preferences';
 import { reportEffectiveUser, trackEvent } from '@/services/analytics';
 import { shellHooks } from '@/services/hooks';
-import type { ExamSubject, LicenceType } from '@/services/remoteConfigTypes';
+import type { ExamSubject, LicenceType } from '@/state/remoteConfigTypes';
 import { appSettingsHolder, type AppSettings } from '@/services/settings';
 import { createLoginRequest, openLoginPage } from '@/signin/loginRequest';
 import { loadQuestionComments } from './commentLoader';
 import { recordsPracticeStore } from './practiceRecords';
+import type { PracticeStore } from './practiceStore';
+
+export type { PaperHandInValues, PracticeStore, StoredAnswer } from './practiceStore';
 import { realTimers, type EngineTimers } from './sessionClock';
 
 /** What a session is built and recorded against. */
@@ -27,45 +29,6 @@ export interface PracticeScope {
   subject: ExamSubject | undefined;
   /** The in-memory bank of the current licence type and city, in bank order. */
   bankQuestions: readonly Question[];
-}
-
-/** A stored answer as the restore reads it back. */
-export interface StoredAnswer {
-  questionId: number;
-  checked: string[];
-  answerText?: string;
-  result?: boolean;
-}
-
-/** The paper row columns a hand-in writes. */
-export interface PaperHandInValues {
-  last_score: number;
-  score: number;
-  total: number;
-  used_sec: number;
-  question_ids: string;
-  success: number;
-  error: number;
-  complete_at: string;
-}
-
-/** Reads and writes of the question bank and the user's records that sessions make. */
-export interface PracticeStore {
-  loadOptions(questionIds: readonly number[]): Promise<Map<number, QuestionOption[]>>;
-  loadFavouriteIds(questionIds: readonly number[]): Promise<Set<number>>;
-  /** Answer rows still in the history, of the current licence type and subject; newest first (the newest of each question suffices). */
-  loadAnswerHistory(filter: { paperType: number; questionIds: readonly number[] }): Promise<StoredAnswer[]>;
-  findPaperByUuid(uuid: string): Promise<PaperRecord | undefined>;
-  insertPaper(record: PaperRecord): Promise<void>;
-  insertAnswer(record: AnswerRecord): Promise<void>;
-  /** Takes a question out of the mistakes book: "is_error" 0 on its answer rows. */
-  clearMistake(questionId: number): Promise<void>;
-  /** The hand-in's paper update (or delete), in one transaction with the answer writes still waiting. */
-  handInPaper(uuid: string, change: PaperHandInValues | 'delete'): Promise<void>;
-  deletePaperByUuid(uuid: string): Promise<void>;
-  /** Adds a question to the favourites, replacing its earlier row. */
-  insertFavourite(record: FavouriteRecord): Promise<void>;
-  deleteFavourite(questionId: number): Promise<void>;
 }
 
 export interface PracticeNavigation {

@@ -1,7 +1,7 @@
 // What the practice page keeps beside its session: the pager it turns, the two values that swap
 // the bottom bar for the comment prompt, and whether the live exam verdict has opened here.
 import { action, makeObservable, observable } from 'mobx';
-import { saveResumePosition } from './answerJudging';
+import { saveResumePosition } from './resumePosition';
 import { sessionOptions } from './optionLoading';
 import { practiceEnv } from './practiceEnv';
 import type { PracticeController } from './practiceController';
@@ -73,7 +73,7 @@ export class PracticePageState {
     // A turn that ends after the hand-in: the finished session keeps no current question.
     if (this.session.handInPhase === 'handingIn' || this.session.handInPhase === 'handedIn') return;
     this.session.setCurrentIndex(index);
-    void saveResumePosition(this);
+    void saveResumePosition(this.session);
   }
 
   onQuestionScroll(offset: number): void {

@@ -6,13 +6,13 @@
 // one task are written in one transaction. A hand-in takes the writes still waiting into its own
 // transaction with the paper row, so the exam room's last answer and the paper that sums it up
 // land together or not at all.
-import { appController, type AppController } from '@/app/appController';
+import { appController, type AppController } from '@/state/appState';
 import { loadOptions } from '@/data/questionDatabase';
 import { loadLatestAnswers } from '@/data/recordQueries';
 import { answerRecordToMap, paperRecordToMap, parsePaperRecord, saveFavouriteRecord } from '@/data/records';
 import { openUserDatabase } from '@/data/recordsDatabase';
 import type { SqlDb, SqlValue } from '@/data/db/sqlDb';
-import type { PracticeStore } from './practiceEnv';
+import type { PracticeStore } from './practiceStore';
 
 type Write = (tx: SqlDb) => Promise<unknown>;
 

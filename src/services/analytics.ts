@@ -6,7 +6,7 @@
 // init, so forwarding and replaying would deliver every early event twice.
 import dayjs from 'dayjs';
 import { runInAction } from 'mobx';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import { platform, type AppInfo, type SecureStore } from '@/platform';
 import {
   AutoTrackType,
@@ -25,9 +25,9 @@ import {
   type AttributionRecord,
   type DeviceIdentity,
 } from './deviceIdentity';
-import { reportMediumEvent } from './installAttribution';
 import { marketSettings, type MarketSettings } from './marketSettings';
 import { SecureKeys } from './prefKeys';
+import { wiredSlot } from '@/state/notWired';
 import { reviewModeState } from './remoteConfig';
 
 /** What the tracker reads of the global controller, and the two values the start sets on it. */
@@ -254,6 +254,14 @@ export class AnalyticsTracker {
   }
 }
 
+// The market conversion report sits above the tracker (it sends its own events), so the
+// composition root hands it in.
+const mediumEvents = wiredSlot<(type?: string) => unknown>('the market conversion report');
+
+export function installMediumEventReporter(report: (type?: string) => unknown): void {
+  mediumEvents.set(report);
+}
+
 function currentAppState(): AnalyticsAppState | undefined {
   try {
     return appController();
@@ -273,7 +281,7 @@ export function defaultAnalyticsDeps(overrides: Partial<AnalyticsDeps> = {}): An
     appInfo: () => platform().device.appInfo(),
     settings: marketSettings,
     secureStore: overrides.secureStore ?? platform().secureStore,
-    reportMediumEvent: (type) => reportMediumEvent(type),
+    reportMediumEvent: (type) => mediumEvents.get()(type),
     now: () => new Date(),
     log: (line) => console.info(line),
     ...overrides,

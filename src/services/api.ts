@@ -1,7 +1,7 @@
 // Every call to the API server goes through apiGet / apiPostForm: they add the envelope and the
 // headers, retry, keep a renewed session token, react to an ended session and turn every failure
 // into a reply map, so callers never see an exception.
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import type { UserInfo } from '@/data/localRecords';
 import { isMap, readInt } from '@/data/recordValues';
 import { platform, type DeviceInfo, type DeviceService } from '@/platform';

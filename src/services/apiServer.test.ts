@@ -10,7 +10,7 @@ import { buildServer } from '../../server/app';
 import { createUser } from '../../server/db';
 import { field, issueToken, ok } from '../../server/envelope';
 import packageJson from '../../package.json' with { type: 'json' };
-import { AppController, registerAppController } from '@/app/appController';
+import { AppController, registerAppController } from '@/state/appState';
 import { createMemoryPlatform, installPlatform, resetPlatform, type MemoryPlatform } from '@/platform';
 import { apiDownload, apiGet, apiPostForm, resetApiEnv, setApiEnv } from './api';
 import { setApiBase } from './config';

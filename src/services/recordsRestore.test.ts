@@ -3,7 +3,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import { gzip, tempSqlFiles, testController, type TempFiles } from '@/data/dataTestKit';
 import { RecordsVersionError, SCHEMA_VERSION, closeUserDatabase, heldUserDatabaseName, openUserDatabase, openUserDatabaseFile } from '@/data/recordsDatabase';
 import { PrefKeys } from './prefKeys';

@@ -2,7 +2,7 @@
 // opens the current user's records database. A copy replaces the local file only once it is proven
 // (installChecked.ts). On any failure the old file stays and stays open, and the sync id is not
 // stored, so the next bank load retries.
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import { sqlFiles } from '@/data/databases';
 import type { SyncRecord } from '@/data/localRecords';
 import { installGzipChecked } from '@/data/db/installChecked';

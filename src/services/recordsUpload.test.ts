@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import { tempSqlFiles, testController, type TempFiles } from '@/data/dataTestKit';
 import { closeUserDatabase, openUserDatabase } from '@/data/recordsDatabase';
 import { PrefKeys } from './prefKeys';

@@ -1,6 +1,6 @@
 // What the records upload "user_sync" needs of the data layer: a gzipped snapshot of the user's
 // records file, and the handling of the reply, whose sync id marks the copy as this device's own.
-import { appController, type AppController } from '@/app/appController';
+import { appController, type AppController } from '@/state/appState';
 import { parseSyncRecord } from '@/data/localRecords';
 import { isMap, readText } from '@/data/recordValues';
 import { openUserDatabase, snapshotUserDatabase, userDatabaseFileName } from '@/data/recordsDatabase';

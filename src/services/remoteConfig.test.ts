@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppController } from '@/app/appController';
+import { AppController } from '@/state/appState';
 import type { SyncRecord } from '@/data/localRecords';
 import type { ApiReply } from './api';
 import {

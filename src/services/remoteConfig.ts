@@ -1,7 +1,7 @@
 // The remote configuration fetched once at start-up ("init_info"): app information, exam rules,
 // promotion entries, the last cloud copy and the signed-in user; plus the review-mode flag.
 import { makeAutoObservable, runInAction } from 'mobx';
-import { appController, type AppController } from '@/app/appController';
+import { appController, type AppController } from '@/state/appState';
 import { parseSyncRecord, parseUserInfo, type SyncRecord, type UserInfo } from '@/data/localRecords';
 import {
   isMap,
@@ -15,7 +15,7 @@ import {
 } from '@/data/recordValues';
 import { platform } from '@/platform';
 import { apiGet, type ApiReply } from './api';
-import type { AppConfig, ExamSubject, LicenceType, PaperGroup, PaperRule, PromoBanner } from './remoteConfigTypes';
+import type { AppConfig, ExamSubject, LicenceType, PaperGroup, PaperRule, PromoBanner } from '@/state/remoteConfigTypes';
 import { userDataService, type UserDataService } from './userDataService';
 
 // ---------------------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { buildSelectedMark, buildUnselectedMark } from '@/ui/smallParts';
 import { VisibilityReporter } from '@/ui/VisibilityReporter';
 import { readLoginRequest } from './loginRequest';
 import { CODE_LENGTH, LoginPageController, PHONE_LENGTH, resendLabel, type CodeStepState } from './loginPageController';
-import { agreementUrl, privacyUrl } from './signinSettings';
+import { agreementUrl, privacyUrl } from '@/services/signinSettings';
 import { signInEnv } from './signinEnv';
 import './loginPage.css';
 

@@ -2,7 +2,7 @@
 import IndexBar from 'antd-mobile/es/components/index-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { goBack } from '@/app/shell';
 import { cityCatalog } from '@/data/cityCatalog';

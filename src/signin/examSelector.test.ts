@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { parseCity, type City } from '@/data/localRecords';
 import { memoryPreferencesService } from '@/platform/preferences';
 import { PrefKeys } from '@/services/prefKeys';
-import type { LicenceType } from '@/services/remoteConfigTypes';
+import type { LicenceType } from '@/state/remoteConfigTypes';
 import {
   ExamSelectorState,
   ExamSelectorTexts,

@@ -2,10 +2,10 @@
 // in the page until "开始学习": a signed-in user's choice is stored on the server and the device;
 // a visitor without an account first gets the device's guest account with it.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import { cityToMap, type City } from '@/data/localRecords';
 import { PrefKeys } from '@/services/prefKeys';
-import type { LicenceType } from '@/services/remoteConfigTypes';
+import type { LicenceType } from '@/state/remoteConfigTypes';
 import { guestLogin } from './guestSignIn';
 import { createLoginRequest } from './loginRequest';
 import { signInEnv } from './signinEnv';

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import { launchEnv } from '@/app/launchSequence';
 import { useBackInterceptor } from '@/app/pageHooks';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { Routes } from '@/state/routeNames';
 import { appShell, goBack } from '@/app/shell';
 import type { City } from '@/data/localRecords';
-import type { LicenceType } from '@/services/remoteConfigTypes';
+import type { LicenceType } from '@/state/remoteConfigTypes';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import { AppBar, BackArrow, PageFrame } from '@/ui/PageFrame';

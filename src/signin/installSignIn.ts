@@ -1,8 +1,8 @@
 // Start-up wiring of sign-in: the screen pieces its logic reaches through its environment, the
 // bank load after a sign-in, and the session end the API client calls on a 401.
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import { clearAllButLaunchScreen } from '@/app/background';
-import { loadQuestionBank } from '@/data/questionBank';
+import { loadQuestionBank } from '@/services/bankLoad';
 import { platform } from '@/platform';
 import { apiDownload } from '@/services/api';
 import { setShellHooks } from '@/services/hooks';

@@ -14,7 +14,7 @@ import {
 } from '@/platform/oneClick';
 import type { LoginRequest } from './loginRequest';
 import { loginWithCredentials } from './signInWithServer';
-import { agreementUrl, oneClickKeys, privacyUrl } from './signinSettings';
+import { agreementUrl, oneClickKeys, privacyUrl } from '@/services/signinSettings';
 import { signInEnv } from './signinEnv';
 
 export const INIT_POLL_MS = 100;

@@ -1,6 +1,6 @@
 // The two dialogs of sign-in: the disabled account, and the agreement pages shown from the
 // login page's agreement row.
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import { Routes } from '@/state/routeNames';
 import { appShell } from '@/app/shell';
 import { uc, STATUS_BAR } from '@/ui/css';

@@ -1,7 +1,7 @@
 // What sign-in needs from the rest of the app, in one place: tests replace parts of it, and the
 // start-up fills in the screen pieces (toasts, the loading box, dialogs), which need React.
-import type { AppController } from '@/app/appController';
-import { appController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
+import { appController } from '@/state/appState';
 import type { Navigator } from '@/app/navigation/navigator';
 import { Routes } from '@/state/routeNames';
 import { appShell } from '@/app/shell';

@@ -1,6 +1,6 @@
 // A sign-in environment for Node tests: a real navigator and controller, a scripted server,
 // and a log of everything the screen and analytics were asked to do.
-import { AppController } from '@/app/appController';
+import { AppController } from '@/state/appState';
 import { Navigator } from '@/app/navigation/navigator';
 import { routeInfo } from '@/app/routes';
 import type { ApiReply, FormValue, QueryValue } from '@/services/api';

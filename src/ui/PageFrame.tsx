@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { goBack } from '@/app/shell';
+import { pageBack } from '@/ui/pageBack';
 import { STATUS_BAR, uc } from '@/ui/css';
 import '@/ui/components.css';
 
@@ -45,7 +45,7 @@ export interface AppBarProps {
 
 export function BackArrow({ onBack, light = false }: { onBack?: () => void; light?: boolean }) {
   return (
-    <button type="button" className="back-arrow" aria-label="返回" data-testid="back-arrow" onClick={() => (onBack ? onBack() : goBack())}>
+    <button type="button" className="back-arrow" aria-label="返回" data-testid="back-arrow" onClick={() => (onBack ? onBack() : pageBack())}>
       <img src="assets/img/icon_back.webp" alt="" style={light ? { filter: 'invert(1)' } : undefined} />
     </button>
   );

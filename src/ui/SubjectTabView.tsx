@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { appController } from '@/app/appController';
-import type { ExamSubject } from '@/services/remoteConfigTypes';
+import { appController } from '@/state/appState';
+import type { ExamSubject } from '@/state/remoteConfigTypes';
 import { chooseSubjectTab, subjectTabs, type SubjectSource } from '@/ui/subjectTabs';
 import './subjectTabView.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeAutoObservable, observable } from 'mobx';
 import { chooseSubjectTab, subjectTabs, type SubjectSource } from '@/ui/subjectTabs';
-import type { ExamSubject, LicenceType } from '@/services/remoteConfigTypes';
+import type { ExamSubject, LicenceType } from '@/state/remoteConfigTypes';
 
 const subject = (id: number, title: string) => ({ id, title, name: title, kemu: id, top_error: 50, quality: 100 }) as unknown as ExamSubject;
 const k1 = subject(1, '科一');

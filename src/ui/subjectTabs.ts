@@ -1,4 +1,4 @@
-import type { ExamSubject, LicenceType } from '@/services/remoteConfigTypes';
+import type { ExamSubject, LicenceType } from '@/state/remoteConfigTypes';
 
 // The subject tab strip and AppController.currentSubject stay in step both ways: choosing a
 // tab makes its subject current for the whole app, and a change made elsewhere (another

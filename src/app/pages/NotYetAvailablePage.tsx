@@ -2,7 +2,7 @@ import type { PageProps } from '@/app/navigation/pageTypes';
 import { findRoute } from '@/app/routes';
 import { Routes } from '@/state/routeNames';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
-import { BottomNavBar } from '@/ui/BottomNavBar';
+import { BottomNavBar } from '@/app/BottomNavBar';
 import { SubjectTabView } from '@/ui/SubjectTabView';
 import './pages.css';
 

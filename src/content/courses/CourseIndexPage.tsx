@@ -4,7 +4,7 @@ import type { PageProps } from '@/app/navigation/pageTypes';
 import { useBackInterceptor, usePageShow } from '@/app/pageHooks';
 import { Routes } from '@/state/routeNames';
 import type { ExamSubject } from '@/services/remoteConfigTypes';
-import { BottomNavBar } from '@/ui/BottomNavBar';
+import { BottomNavBar } from '@/app/BottomNavBar';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { SubjectTabView } from '@/ui/SubjectTabView';
 import { CourseCard } from './CourseCard';

@@ -1,9 +1,9 @@
 // What the course pages take from the rest of the app, in one place.
 import { observable, runInAction } from 'mobx';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import { createDoubleBackExit } from '@/app/doubleBack';
 import { appShell, goBack } from '@/app/shell';
-import { openPreferences } from '@/platform/preferences';
+import { openPreferences } from '@/platform';
 import { trackEvent } from '@/services/analytics';
 import { apiGet } from '@/services/api';
 import { Routes } from '@/state/routeNames';

@@ -135,7 +135,7 @@ export class MistakesTabState {
   // swallow a back tap made as the page opens.
   async loadMistakeCounters(): Promise<void> {
     try {
-      this.setCounters(await loadMistakeCounters(this.kemu));
+      this.setCounters(await loadMistakeCounters(this.kemu, appController()));
     } catch (err) {
       practiceEnv().log('the mistake counters could not be read', err);
     }
@@ -143,7 +143,7 @@ export class MistakesTabState {
 
   async loadMistakeTopics(): Promise<void> {
     try {
-      this.setTopicRows(namedTopicRows(await mistakeTopicCounts(this.kemu)));
+      this.setTopicRows(namedTopicRows(await mistakeTopicCounts(this.kemu, appController())));
     } catch (err) {
       practiceEnv().log('the mistake topics could not be read', err);
     }
@@ -186,7 +186,7 @@ export class MistakesTabState {
   private async practise(filter: { period?: MistakePeriod; topicId?: number }): Promise<boolean> {
     const env = practiceEnv();
     try {
-      const ids = await mistakeQuestionIds({ kemu: this.currentKemu, ...filter });
+      const ids = await mistakeQuestionIds({ kemu: this.currentKemu, ...filter }, appController());
       return await openOver(PracticeTypeCode.mistakes, ids, NO_MISTAKES_TOAST);
     } catch (err) {
       env.log('the mistakes could not be read', err);
@@ -218,7 +218,7 @@ export class MistakesTabState {
   async clearMistakes(): Promise<void> {
     const env = practiceEnv();
     try {
-      await clearSubjectMistakes(this.kemu);
+      await clearSubjectMistakes(this.kemu, appController());
     } catch (err) {
       env.log('the mistakes could not be cleared', err);
       env.ui.toast(CLEAR_FAILED_TOAST);
@@ -244,7 +244,7 @@ export class FavouritesTabState {
 
   async load(): Promise<void> {
     try {
-      this.setRows(namedTopicRows(await favouriteTopicCounts(this.kemu)));
+      this.setRows(namedTopicRows(await favouriteTopicCounts(this.kemu, appController())));
     } catch (err) {
       practiceEnv().log('the favourite topics could not be read', err);
     }
@@ -253,7 +253,7 @@ export class FavouritesTabState {
   async practiseFavouritesOfTopic(row: TopicRow): Promise<boolean> {
     const env = practiceEnv();
     try {
-      const ids = await favouriteQuestionIds({ kemu: this.kemu, topicId: row.topicId });
+      const ids = await favouriteQuestionIds({ kemu: this.kemu, topicId: row.topicId }, appController());
       if (ids.length === 0) {
         env.ui.toast('暂无更多收藏 - 2');
         return false;

@@ -1,6 +1,7 @@
 // The selected question bank: the server's papers for a licence type and subject, asked for once
 // per run, with each paper's progress read again from its local paper row on every load; and
 // the start, resume or restart of one paper as a selected-bank session.
+import { appController } from '@/state/appState';
 import { action, makeObservable, observable } from 'mobx';
 import { clearSelectedPaperHistory } from '@/data/practiceStats';
 import type { PaperRecord } from '@/data/records';
@@ -127,7 +128,7 @@ export async function openSelectedPaper(paper: SelectedPaper): Promise<boolean> 
     if (outcome !== 'confirm') return false;
     try {
       await env.preferences().remove(resumeKey);
-      await clearSelectedPaperHistory(paper.uuid);
+      await clearSelectedPaperHistory(paper.uuid, appController());
     } catch (err) {
       env.log('the paper could not be started again', err);
       env.ui.toast('重新练习失败，请稍后重试');

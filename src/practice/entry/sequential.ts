@@ -1,5 +1,6 @@
 // The sequential practice page without React: its figures, the start or resume of the whole
 // subject in bank order, and "重新学习", which takes the sequential answers out of the history.
+import { appController } from '@/state/appState';
 import { action, makeObservable, observable } from 'mobx';
 import { clearSequentialHistory as clearSequentialRows, loadSequentialStats, type SequentialStats } from '@/data/practiceStats';
 import { PracticeController, PracticeSessionArgs, answerScopeKey, matchesQuestionId } from '../practiceController';
@@ -82,7 +83,7 @@ export class SequentialPageState {
   /** Keeps the last figures when a read fails. */
   async load(): Promise<void> {
     try {
-      this.setStats(await loadSequentialStats(practiceEnv().scope().subject?.kemu));
+      this.setStats(await loadSequentialStats(practiceEnv().scope().subject?.kemu, appController()));
     } catch (err) {
       practiceEnv().log('the sequential figures could not be read', err);
     }
@@ -105,7 +106,7 @@ export class SequentialPageState {
     entryEnv().showLoading();
     let cleared = false;
     try {
-      await clearSequentialRows();
+      await clearSequentialRows(appController());
       cleared = true;
     } catch (err) {
       env.log('the sequential history could not be cleared', err);

@@ -2,8 +2,8 @@
 // the knowledge points by mastery, and the sessions its entries start (all of type 10).
 import dayjs from 'dayjs';
 import { action, makeObservable, observable } from 'mobx';
-import { appController } from '@/app/appController';
-import type { Question } from '@/data/bankTypes';
+import { appController } from '@/state/appState';
+import type { Question } from '@/state/bankTypes';
 import { answeredQuestionIds, firstHistoryResults, loadTopicCounts, mistakeQuestionIds, signTipQuestionIds } from '@/data/practiceStats';
 import { loadAnswerHistory, queryPaperRecords, type RestoredAnswerState } from '@/data/recordQueries';
 import { AnswerState, type PracticeController } from '../practiceController';
@@ -108,15 +108,15 @@ function attachStates(session: PracticeController, rows: readonly RestoredAnswer
  */
 export async function attachEarlierSessionAnswers(session: PracticeController, prefix: string, ids: readonly number[], kemu: number): Promise<void> {
   // The date follows the prefix after a "-", so "灯光" does not find the sessions of "灯光使用".
-  const papers = await queryPaperRecords({ name: `${prefix}-`, kemu });
+  const papers = await queryPaperRecords({ name: `${prefix}-`, kemu }, appController());
   if (papers.length === 0) return;
-  const rows = await loadAnswerHistory({ uuids: papers.map((p) => p.uuid), paperType: PracticeTypeCode.topic, questionIds: ids, kemu });
+  const rows = await loadAnswerHistory({ uuids: papers.map((p) => p.uuid), paperType: PracticeTypeCode.topic, questionIds: ids, kemu }, appController());
   attachStates(session, rows);
 }
 
 /** A topic session shows the newest answer of each question, of any practice type. */
 export async function attachLatestAnswers(session: PracticeController, ids: readonly number[], kemu: number): Promise<void> {
-  attachStates(session, await loadAnswerHistory({ questionIds: ids, kemu }));
+  attachStates(session, await loadAnswerHistory({ questionIds: ids, kemu }, appController()));
 }
 
 type Attach = 'latest' | 'earlier' | undefined;
@@ -204,14 +204,14 @@ export class TopicPracticeStats {
   }
 
   async loadTopicCounts(): Promise<void> {
-    const counts = await loadTopicCounts(this.kemu);
+    const counts = await loadTopicCounts(this.kemu, appController());
     this.set('favouriteIds', counts.favouriteIds);
     this.set('mistakeCount', counts.mistakeCount);
     this.set('answeredCount', counts.answeredCount);
   }
 
   async loadTopicBreakdown(): Promise<void> {
-    this.set('topicStats', buildTopicStats(this.questions, await firstHistoryResults(this.kemu)));
+    this.set('topicStats', buildTopicStats(this.questions, await firstHistoryResults(this.kemu, appController())));
   }
 
   private async run(plan: SessionPlan): Promise<boolean> {
@@ -288,7 +288,7 @@ export class TopicPracticeStats {
       emptyToast: '当前暂无错题',
       prefix: '专项练习-错题',
       guard: () => (this.mistakeCount ?? 0) > 0,
-      ids: () => mistakeQuestionIds({ kemu: this.kemu }),
+      ids: () => mistakeQuestionIds({ kemu: this.kemu }, appController()),
       mask: 'afterGuard',
     });
   }
@@ -300,7 +300,7 @@ export class TopicPracticeStats {
       prefix: '专项练习-未做题',
       guard: () => this.questions.length - (this.answeredCount ?? 0) > 0,
       ids: async () => {
-        const answered = new Set(await answeredQuestionIds(this.kemu));
+        const answered = new Set(await answeredQuestionIds(this.kemu, appController()));
         return this.questions.filter((q) => !answered.has(q.id)).map((q) => q.id);
       },
       mask: 'afterGuard',
@@ -313,7 +313,7 @@ export class TopicPracticeStats {
       emptyToast: '当前暂无已做题',
       prefix: '专项练习-已做题',
       guard: () => (this.answeredCount ?? 0) > 0,
-      ids: () => answeredQuestionIds(this.kemu),
+      ids: () => answeredQuestionIds(this.kemu, appController()),
       mask: 'afterGuard',
     });
   }

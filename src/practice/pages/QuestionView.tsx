@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { appController } from '@/app/appController';
-import type { QuestionOption } from '@/data/bankTypes';
+import { appController } from '@/state/appState';
+import type { QuestionOption } from '@/state/bankTypes';
 import type { SessionQuestion } from '@/practice/practiceController';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';

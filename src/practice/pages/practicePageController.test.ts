@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resumePositionKey } from '@/practice/answerJudging';
+import { resumePositionKey } from '@/practice/resumePosition';
 import { setUpEngine, type BankQuestionSpec, type EngineHarness } from '@/practice/engineTestKit';
 import { AnswerState, answerScopeKey, type PracticeController } from '@/practice/practiceController';
 import { createPracticeSession, openPracticeSession } from '@/practice/sessionBuilder';

@@ -4,9 +4,8 @@
 import { Routes } from '@/state/routeNames';
 import { chooseOption, confirmMultiChoice } from '@/practice/answerJudging';
 import { onAnswerCardCellTap, onAnswerCardCounterTap, buildPracticeBottomBar, type PracticeBottomBar } from '@/practice/answerCard';
-import { onHandInButton, onPracticeBackIntercepted } from '@/practice/handIn';
+import { onHandInButton, onPracticeBackArrow, onPracticeBackIntercepted } from '@/practice/handIn';
 import {
-  onPracticeBackArrow,
   PRACTICE_BUTTON_EVENT,
   buildSessionModeHeader,
   switchToAnalysisMode,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bottomTabIcon, bottomTabs, onBottomTabTap } from '@/ui/bottomNav';
+import { bottomTabIcon, bottomTabs, onBottomTabTap } from '@/app/bottomNav';
 import { AppShell } from '@/app/shell';
 import { Routes } from '@/state/routeNames';
 import { memoryLifecycle } from '@/platform/lifecycle';

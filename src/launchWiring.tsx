@@ -1,6 +1,6 @@
 // Start-up wiring of the launch: the real services behind the launch sequence, the return from
 // the background on the controller's foreground listener, and the routing that sign-in uses.
-import { appController, setForegroundListener, type AppController } from '@/app/appController';
+import { appController, setForegroundListener, type AppController } from '@/state/appState';
 import type { AppShell } from '@/app/shell';
 import { ensureQuestionBankOpen } from '@/data/questionDatabase';
 import { platform } from '@/platform';
@@ -10,17 +10,17 @@ import { apiGet } from '@/services/api';
 import { apiBase, envSetting } from '@/services/config';
 import { readDeviceIdentityAtStart } from '@/services/deviceIdentity';
 import { loadRemoteAppConfig, updateReviewMode } from '@/services/remoteConfig';
-import { openLoginPage } from '@/signin/loginRequest';
+import { createLoginRequest, openLoginPage } from '@/signin/loginRequest';
 import { initOneClickLogin } from '@/signin/oneClick';
 import { refreshUserInfo } from '@/signin/session';
 import { setSignInEnv, signInEnv } from '@/signin/signinEnv';
 import { LaunchScreen } from '@/ui/LaunchScreen';
 import { overlays, showToast } from '@/ui/overlays/overlays';
-import { showAgreementDialog } from './agreement';
-import { agreementEnv } from './agreementDialogs';
-import { BackgroundReturn, RESPLASH_TAG } from './background';
-import './background.css';
-import { launchState, routeAfterLaunch, setLaunchEnv, type RemoteConfigOutcome } from './launchSequence';
+import { showAgreementDialog } from '@/app/agreement';
+import { agreementEnv } from '@/app/agreementDialogs';
+import { BackgroundReturn, RESPLASH_TAG } from '@/app/background';
+import '@/app/background.css';
+import { launchState, routeAfterLaunch, setLaunchEnv, type RemoteConfigOutcome } from '@/app/launchSequence';
 
 /** The WeChat registration's values are settings of the build. */
 function weChatRegistration() {
@@ -95,7 +95,7 @@ export function installLaunch(controller: AppController, shell: AppShell): void 
     loadRemoteAppConfig: readRemoteConfig,
     updateReviewMode: () => updateReviewMode(appController()),
     trackEvent,
-    openLoginPage: (request) => openLoginPage(request),
+    openLoginPage: (request) => openLoginPage(createLoginRequest(request)),
     leaveApp: () => void shell.backOnRoot(),
     toast: showToast,
     log,

@@ -1,5 +1,5 @@
 import { appShell } from '@/app/shell';
-import { bottomTabIcon, bottomTabs, onBottomTabTap } from '@/ui/bottomNav';
+import { bottomTabIcon, bottomTabs, onBottomTabTap } from '@/app/bottomNav';
 import './bottomNavBar.css';
 
 /** The bar of the three tab pages; `path` is the route of the page that shows it. */

@@ -1,9 +1,9 @@
 import type { Navigator } from '@/app/navigation/navigator';
-import { Routes } from '@/state/routeNames';
+import { Routes, type RoutePath } from '@/state/routeNames';
 
 export interface BottomTab {
   label: string;
-  route: string;
+  route: RoutePath;
   /** The icon's base name; the current tab's file adds "_a". */
   icon: string;
 }

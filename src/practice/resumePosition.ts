@@ -1,0 +1,30 @@
+// Where a session picks up again: the question shown last, per practice type and paper.
+import { answerScopeKey, type PracticeController } from './practiceController';
+import { practiceEnv } from './practiceEnv';
+import { PracticeTypeCode } from './practiceTypes';
+
+/**
+ * Where sequential practice (1) and one error-prone (11) or selected-bank (16) paper resume;
+ * other types keep no position.
+ */
+export function resumePositionKey(c: PracticeController, scopeKey: string = answerScopeKey()): string | undefined {
+  const code = c.practiceType.code;
+  if (code === PracticeTypeCode.sequential) return `type_1_${scopeKey}`;
+  if (code === PracticeTypeCode.errorProne || code === PracticeTypeCode.selectedBank) {
+    return `type_${code}_${c.uuid.slice(-5)}_${scopeKey}`;
+  }
+  return undefined;
+}
+
+/** Stores the question now shown as the resume position; the page calls it on every page change. */
+export async function saveResumePosition(c: PracticeController): Promise<void> {
+  const env = practiceEnv();
+  const key = resumePositionKey(c);
+  const q = c.currentQuestion;
+  if (!key || !q) return;
+  try {
+    await env.preferences().setInt(key, q.id);
+  } catch (err) {
+    env.log('the resume position could not be stored', err);
+  }
+}
