@@ -4,7 +4,9 @@ import { openUserDatabase } from '@/data/recordsDatabase';
 import type { PaperRecord } from '@/data/records';
 import { paperRule, setUpEngine, type EngineHarness } from '@/practice/engineTestKit';
 import { practiceEnv } from '@/practice/practiceEnv';
+import { overlays } from '@/ui/overlays/overlays';
 import { storeAnswerRows } from './examTestKit';
+import { openRecordResult } from './recordListApp';
 import {
   recordFigureText,
   answeredText,
@@ -187,5 +189,42 @@ describe('reopening a recorded session', () => {
   it('opens nothing for a session without answers left', async () => {
     h = setUpEngine({ questions: [{ id: 1 }] });
     expect(await reopenRecordedSession(record({ uuid: 'gone', question_ids: [1] }), deps())).toBeUndefined();
+  });
+});
+
+describe('opening a record from its row', () => {
+  async function handedIn(signedIn = true) {
+    const questions = [{ id: 1 }, { id: 2 }];
+    const rule = paperRule([{ qType: 0, questionScore: 100, questionTotal: 2 }]);
+    h = setUpEngine(signedIn ? { questions, rule } : { questions, rule, phone: undefined });
+    await storeAnswerRows(h, [{ uuid: 'exam', question_id: 2, paper_type: 3, result: true, checked: ['A'] }]);
+    const db = await openUserDatabase(h.app);
+    await db.execute(
+      "INSERT INTO paper (uuid, name, question_ids, type, score, total, level, success, error, used_sec, last_score, kemu, gs, complete) VALUES ('exam', '模拟考试', '1,2', 3, 100, 2, 2, 1, 0, 754, 50, 1, 'C1', 1)",
+    );
+    return (await queryPaperRecords({ types: [3] }, h.app))[0];
+  }
+  const maskShown = () => overlays.entries.some((e) => e.kind === 'loading');
+
+  it('opens the result page on the rebuilt session, adds no paper row and leaves no loading box', async () => {
+    const record = await handedIn();
+    expect(await openRecordResult(record)).toBe(true);
+    expect(h.routes.at(-1)).toBe('/question_result_page');
+    expect(await h.rows('SELECT count(*) AS n FROM paper')).toEqual([{ n: 1 }]);
+    expect(maskShown()).toBe(false);
+  });
+
+  it('sends a user without a phone number to the login page with no loading box over it', async () => {
+    const record = await handedIn(false);
+    let maskOverLogin = true;
+    h.loginOutcome = 'leave';
+    const login = practiceEnv().openLoginPage;
+    practiceEnv().openLoginPage = async (request) => {
+      maskOverLogin = maskShown();
+      return login(request);
+    };
+    expect(await openRecordResult(record)).toBe(false);
+    expect(h.navLog).toEqual(['push /login_page']);
+    expect(maskOverLogin).toBe(false);
   });
 });

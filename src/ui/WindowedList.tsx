@@ -58,7 +58,7 @@ export function WindowedList({ count, rowHeight, gap, header, footer, renderRow,
     );
   }
   return (
-    <div ref={scroller} className={className} data-testid={testId} style={{ overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <div ref={scroller} className={className} data-testid={testId} style={{ position: 'relative', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       {header}
       <div ref={rows} style={{ position: 'relative', height: win.height }}>
         {drawn}
