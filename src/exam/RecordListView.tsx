@@ -117,7 +117,8 @@ const RecordCard = observer(function RecordCard({ list, record, index }: { list:
 export const RecordListView = observer(function RecordListView({ kind, kemu }: { kind: RecordListKind; kemu: number }) {
   const [list] = useState(() => newRecordList(kind, kemu));
   const bar = useRef<HTMLDivElement>(null);
-  usePageShow(() => void list.load());
+  // Shown or shown again: no loading mask, so a back at once leaves the page.
+  usePageShow(() => void list.load({ masked: false }));
 
   const onTypeTap = () => {
     if (list.typeSheetOpen) {

@@ -115,7 +115,8 @@ const RecordsCard = observer(function RecordsCard({ sheet }: { sheet: ScoreSheet
 export function ScoreSheetPage(_props: PageProps) {
   const [sheet] = useState(newScoreSheet);
   useEffect(() => void sheet.loadSelectedCount(), [sheet]);
-  usePageShow(() => void sheet.loadScoreSheet());
+  // Shown or shown again: no loading mask, so a back at once leaves the page.
+  usePageShow(() => void sheet.loadScoreSheet({ masked: false }));
   const feedback = (
     <button type="button" className="ss-bar-action" onClick={() => void appShell().openRoute(Routes.feedback, { from: '成绩单-右上角反馈' })}>
       反馈

@@ -69,7 +69,8 @@ export function SecretPapersPage(_props: PageProps) {
   const [list] = useState(newSecretPaperList);
   const [started, setStarted] = useState(false);
   useEffect(() => {
-    void list.loadSecretPapers().finally(() => setStarted(true));
+    // No loading mask at the opening, so a back at once leaves the page.
+    void list.loadSecretPapers({ masked: false }).finally(() => setStarted(true));
   }, [list]);
   // The papers are fetched once; a finished exam's score comes in when the page shows again.
   usePageShow(() => {

@@ -128,6 +128,9 @@ describe('a record list on the records file', () => {
     expect(state.monthButtonLabel).toBe('时间不限');
     expect(uuids()).toHaveLength(3);
     expect(loading).toEqual({ shown: 6, hidden: 6 });
+    // The load when the page shows again goes without the mask.
+    await state.load({ masked: false });
+    expect([uuids().length, loading.shown]).toEqual([3, 6]);
   });
 
   it("lists the tab's own subject and the practice types only", async () => {

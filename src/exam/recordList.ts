@@ -119,22 +119,27 @@ export class RecordListState {
     this.monthPickerOpen = open;
   }
 
-  /** The rows for the current filters; a failed read leaves the list empty. */
-  async load(): Promise<void> {
+  /**
+   * The rows for the current filters; a failed read leaves the list empty. A filter change
+   * loads under the loading mask; the loads when the page shows go without it, so a back
+   * right after the page opened is never spent on the mask.
+   */
+  async load(opts: { masked?: boolean } = {}): Promise<void> {
     const load = ++this.loads;
-    const opts = recordQueryOptions(this.kind, this.kemu, this.selectedTypeCode, this.selectedMonth);
-    this.deps.showLoading();
+    const masked = opts.masked ?? true;
+    const query = recordQueryOptions(this.kind, this.kemu, this.selectedTypeCode, this.selectedMonth);
+    if (masked) this.deps.showLoading();
     runInAction(() => {
       this.records = [];
     });
     try {
-      const rows = await this.deps.query(opts);
+      const rows = await this.deps.query(query);
       // A reload started meanwhile has newer filters.
       if (load === this.loads) runInAction(() => (this.records = rows));
     } catch (err) {
       this.deps.log('the records could not be read', err);
     } finally {
-      this.deps.hideLoading();
+      if (masked) this.deps.hideLoading();
     }
   }
 

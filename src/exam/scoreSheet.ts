@@ -189,9 +189,10 @@ export class ScoreSheetState {
   }
 
   /** The records and the study days, then the chart options; the loading box closes in any case. */
-  async loadScoreSheet(): Promise<void> {
+  async loadScoreSheet(opts: { masked?: boolean } = {}): Promise<void> {
     const load = ++this.loads;
-    this.deps.showLoading();
+    const masked = opts.masked ?? true;
+    if (masked) this.deps.showLoading();
     runInAction(() => (this.examRecords = []));
     try {
       const [records, days] = await Promise.all([this.deps.queryExamRecords(), this.deps.countPracticeDays()]);
@@ -204,7 +205,7 @@ export class ScoreSheetState {
       this.deps.log('the score sheet could not be read', err);
     } finally {
       if (load === this.loads) this.buildScoreTrendOptions();
-      this.deps.hideLoading();
+      if (masked) this.deps.hideLoading();
     }
   }
 

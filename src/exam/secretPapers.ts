@@ -167,8 +167,9 @@ export class SecretPaperListState {
   }
 
   /** The papers, fetched once per visit, then their results. */
-  async loadSecretPapers(): Promise<void> {
-    this.deps.showLoading();
+  async loadSecretPapers(opts: { masked?: boolean } = {}): Promise<void> {
+    const masked = opts.masked ?? true;
+    if (masked) this.deps.showLoading();
     try {
       const papers = await this.deps.fetchPapers();
       runInAction(() => {
@@ -178,7 +179,7 @@ export class SecretPaperListState {
     } catch (err) {
       this.deps.log('the pre-exam papers could not be fetched', err);
     } finally {
-      this.deps.hideLoading();
+      if (masked) this.deps.hideLoading();
     }
     await this.attachSecretPaperResults();
   }
