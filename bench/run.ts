@@ -4,9 +4,11 @@ import { runBankLoadBench } from './bankLoad';
 import { runPracticeTapBench } from './practiceTap';
 import { runRecordsBench } from './records';
 import { runRecordsCompareBench } from './recordsCompare';
+import { runServerLoadBench } from './serverLoad';
 
 await runBankInstallBench();
 await runBankLoadBench();
 await runRecordsBench();
 await runRecordsCompareBench();
 await runPracticeTapBench();
+await runServerLoadBench();

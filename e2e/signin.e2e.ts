@@ -62,7 +62,7 @@ const usersWithPhone = (phone: string) => (db().prepare('SELECT COUNT(*) AS n FR
 
 /** Lets the next code for this phone go out at once instead of after a minute. */
 const allowNewCode = (phone: string) =>
-  db().prepare('UPDATE captchas SET sent_at_ms = sent_at_ms - ? WHERE phone = ?').run(CAPTCHA_RESEND_MS, phone);
+  db().prepare('UPDATE captcha_requests SET sent_at_ms = sent_at_ms - ? WHERE phone = ?').run(CAPTCHA_RESEND_MS, phone);
 
 async function requestCode(page: Page, phone: string): Promise<string> {
   await shown(page).getByLabel('手机号').fill(phone);

@@ -36,7 +36,8 @@ beforeAll(async () => {
     return ok({ name: field(req, 'name') ?? null, fileAsText: field(req, 'file') ?? null, file: file?.toString('base64') ?? null });
   };
   app.get('/api/test/echo', echo);
-  app.post('/api/test/echo', echo);
+  // A path of its own limits: a file part and a large text field.
+  app.post('/api/test/echo', { config: { multipartOptions: { limits: { files: 1, fileSize: 10 * 1024 * 1024, fieldSize: 4 * 1024 * 1024, fields: 4 } } } }, echo);
 
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 });

@@ -13,7 +13,8 @@ import health from './routes/health';
 import analytics, { collector } from './routes/analytics';
 import markets from './routes/markets';
 import config from './routes/config';
-import sync, { syncFiles } from './routes/sync';
+import sync, { removeLeftoverUploads, syncFiles } from './routes/sync';
+import { Limits, LimitMessages, clientErrorAnswer, installLimits } from './limits';
 import signin from './routes/signin';
 import comments from './routes/comments';
 import feedback from './routes/feedback';
@@ -30,6 +31,8 @@ declare module 'fastify' {
     db: Db;
     dev: boolean;
     dataDir: string;
+    /** Milliseconds since the epoch; tests give a clock of their own. */
+    now: () => number;
   }
 }
 
@@ -41,6 +44,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Origins a browser may call from; the app itself is served from the server's own origin. */
   corsOrigins?: readonly string[];
+  now?: () => number;
 }
 
 /** The Vite dev server's own addresses, for `npm run dev` against a running stand-in. */
@@ -74,25 +78,33 @@ const routeAreas: RouteArea[] = [
 
 export const defaultStaticDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-const MB = 1024 * 1024;
-// Avatars and feedback pictures come as base64 text fields (five photos in one), the records copy as a file part.
-const uploadLimit = 20 * MB;
-
 const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const db = openServerDb(opts.dataDir);
+  removeLeftoverUploads(db, opts.dataDir);
   const app = Fastify({
     // Levels below warn would log every request; none of our lines carries a token or code.
     logger: opts.logger ? { level: 'warn' } : false,
-    // A session's question ids travel in one query string.
-    http: { maxHeaderSize: 64 * 1024 },
-    bodyLimit: uploadLimit,
+    http: { maxHeaderSize: Limits.headerBytes, headersTimeout: Limits.headersTimeoutMs, connectionsCheckingInterval: 1_000 },
+    requestTimeout: Limits.requestTimeoutMs,
+    connectionTimeout: Limits.socketIdleMs,
+    keepAliveTimeout: Limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: Limits.maxRequestsPerSocket,
+    bodyLimit: Limits.bodyBytes,
+    // Node refuses some requests before Fastify sees them (headers over the limit, a broken
+    // request line): they get an envelope too.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (socket.writable) socket.end(clientErrorAnswer(err.code));
+      else socket.destroy();
+    },
   });
 
   app.decorate('db', db);
   app.decorate('dev', opts.dev);
   app.decorate('dataDir', opts.dataDir);
+  app.decorate('now', opts.now ?? (() => Date.now()));
+  installLimits(app);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -105,10 +117,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     exposedHeaders: ['app-token'],
   });
 
-  void app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: uploadLimit, fieldSize: uploadLimit, files: 10, fields: 200 },
-  });
+  // Each path's own limits are set as its route is added (limits.ts); these are the defaults.
+  void app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { ...Limits.multipart } });
   // A broken form fails inside the parser with a bare Error; what fails before the handler is the client's.
   const bodyParsed = new WeakSet<object>();
   app.addHook('preHandler', async (req) => {
@@ -150,7 +160,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
     if (status >= 500) return reply.code(500).send(fail(500, '服务器内部错误'));
     // Client faults stay HTTP 200 so the app sees a plain failure; never 401, which ends its session.
-    return reply.send(status === 413 ? fail(413, '上传内容过大') : fail(400, '请求格式错误'));
+    return reply.code(200).send(status === 413 ? fail(413, LimitMessages.tooLarge) : fail(400, LimitMessages.badBody));
   });
 
   return app;

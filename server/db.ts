@@ -2,7 +2,7 @@
 // (PRAGMA user_version counts the applied ones); seeds are named and run once each, so a
 // seed added later still reaches a database created before it.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import licenceTypesSeed from './seed/licenceTypes.json' with { type: 'json' };
 import packageJson from '../package.json' with { type: 'json' };
@@ -163,6 +163,31 @@ export const migrations: Migration[] = [
   createCourseTables,
   // The pre-exam papers.
   createSecretPaperTables,
+  (db) => {
+    // The top-level comments of a list of questions: without this the planner walks every
+    // top-level comment through comments_parent. Every request of a code keeps its own token and
+    // key, so a later request cannot make the code another device holds useless; failed checks
+    // are kept per phone to cap them per hour and per day.
+    db.exec(`
+      CREATE INDEX comments_top ON comments (belong, belong_value, parent_id);
+      CREATE TABLE captcha_requests (
+        phone TEXT NOT NULL,
+        back_token_hash TEXT NOT NULL,
+        secret_key_hash TEXT NOT NULL,
+        address TEXT NOT NULL,
+        sent_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX captcha_requests_phone ON captcha_requests (phone, sent_at_ms);
+      CREATE TABLE captcha_failures (
+        phone TEXT NOT NULL,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX captcha_failures_phone ON captcha_failures (phone, at_ms);
+      INSERT INTO captcha_requests (phone, back_token_hash, secret_key_hash, address, sent_at_ms)
+        SELECT phone, back_token_hash, secret_key_hash, '', sent_at_ms FROM captchas;
+      ANALYZE;
+    `);
+  },
 ];
 
 export interface Seed {
@@ -296,11 +321,51 @@ export function runSeeds(db: Db, list: readonly Seed[] = seeds): void {
   }
 }
 
+/** A start-up fault that ends the server with one line naming the cause. */
+export class ServerStartError extends Error {
+  override readonly name = 'ServerStartError';
+}
+
+/** The folder must be a folder we can write to; a missing one is made when its parent exists. */
+export function checkDataDir(dataDir: string): void {
+  let stat;
+  try {
+    stat = statSync(dataDir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw new ServerStartError(`DATA_DIR ${dataDir} cannot be read: ${(err as Error).message}`);
+    // Not recursive: a made-up path (or one under /proc) is named, never looped on.
+    try {
+      mkdirSync(dataDir);
+    } catch (made) {
+      throw new ServerStartError(`DATA_DIR ${dataDir} does not exist and cannot be made: ${(made as Error).message}`);
+    }
+    stat = statSync(dataDir);
+  }
+  if (!stat.isDirectory()) throw new ServerStartError(`DATA_DIR ${dataDir} is not a folder`);
+  try {
+    accessSync(dataDir, constants.W_OK | constants.X_OK);
+  } catch {
+    throw new ServerStartError(`DATA_DIR ${dataDir} is not writable`);
+  }
+}
+
 /** Opens (creating when needed) `<dataDir>/server.db`, brought up to the current schema and seeded. */
 export function openServerDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'server.db'));
+  checkDataDir(dataDir);
+  const path = join(dataDir, 'server.db');
+  let db: Db;
   try {
+    db = new Database(path);
+  } catch (err) {
+    throw new ServerStartError(`${path} cannot be opened: ${(err as Error).message}`);
+  }
+  try {
+    // A damaged file would start and then fail writes with 500s: refuse it now.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') {
+      const first = String(check).split('\n').find((line) => !line.startsWith('***')) ?? String(check);
+      throw new ServerStartError(`${path} is damaged (quick_check: ${first.trim()}); move it away to start afresh`);
+    }
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
@@ -308,9 +373,20 @@ export function openServerDb(dataDir: string): Db {
     runSeeds(db);
   } catch (err) {
     db.close();
-    throw err;
+    if (err instanceof ServerStartError) throw err;
+    throw new ServerStartError(`${path} cannot be used: ${(err as Error).message}`);
   }
   return db;
+}
+
+/** Rows kept in each sink table (collected events, market uploads); older ones go. */
+export const SINK_ROWS_KEPT = 20_000;
+const sinkTables = new Set(['analytics_events', 'market_uploads']);
+
+/** Drops all but the newest SINK_ROWS_KEPT rows of a sink table (ids only grow). */
+export function pruneSink(db: Db, table: 'analytics_events' | 'market_uploads', kept = SINK_ROWS_KEPT): void {
+  if (!sinkTables.has(table)) throw new Error(`not a sink table: ${table}`);
+  db.prepare(`DELETE FROM ${table} WHERE id <= (SELECT max(id) FROM ${table}) - ?`).run(kept);
 }
 
 /** The licence types in display order, each as its seed object (with its subjects and exam rules). */

@@ -2,7 +2,7 @@
 // (paths under /api/), and the analytics collector at /sa. The collector stores what it gets
 // as it gets it: sending each event once is the app's job.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import { type Db, pruneSink } from '../db';
 import { fail, field, ok } from '../envelope';
 import { serverMarketAccounts, vivoStandInConfig } from './markets';
 
@@ -36,12 +36,16 @@ export function readCollectedEvents(db: Db): CollectedRow[] {
   return rows.map((row) => ({ type: row.type, event: row.event, distinctId: row.distinct_id, body: JSON.parse(row.body) }));
 }
 
+const DEVICE_ID = /^[0-9A-Za-z_-]{1,128}$/;
+
 const analytics: FastifyPluginAsync = async (app) => {
   const accounts = serverMarketAccounts();
 
   app.get('/analysis_active_user', async (req) => {
     const deviceId = field(req, 'device_id');
     if (!deviceId) return fail(400, '缺少设备标识');
+    // One row per new id: an id is a hash or a UUID, never a page of text.
+    if (!DEVICE_ID.test(deviceId)) return fail(400, '设备标识无效');
     const inserted = app.db
       .prepare('INSERT OR IGNORE INTO devices (device_id, first_seen_ms) VALUES (?, ?)')
       .run(deviceId, Date.now()).changes;
@@ -109,6 +113,7 @@ export const collector: FastifyPluginAsync = async (app) => {
       return reply.code(400).send({ code: 400, msg: 'expected a JSON array of events' });
     }
     insertAll(String(query.project), events as Array<Record<string, unknown>>);
+    pruneSink(app.db, 'analytics_events');
     return { code: 0, stored: events.length };
   });
 };

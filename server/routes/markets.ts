@@ -4,7 +4,7 @@
 // The markets' replies are of our own choosing; the app only reads huawei's access token.
 import { createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import { type Db, pruneSink } from '../db';
 import { readMarketAccounts, type MarketAccounts } from '../../src/services/marketSettings';
 
 /** The app's account values as this server sees them: the same names and defaults as the build. */
@@ -61,12 +61,6 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    rawBody?: string;
-  }
-}
-
 export function decryptOppoField(base64: string, keyBase64: string): string | undefined {
   try {
     const decipher = createDecipheriv('aes-128-ecb', Buffer.from(keyBase64, 'base64'), null);
@@ -81,21 +75,10 @@ const markets: FastifyPluginAsync = async (app) => {
   const huaweiTokens = new Set<string>();
   const insert = app.db.prepare('INSERT INTO market_uploads (market, ok, reason, body) VALUES (?, ?, ?, ?)');
 
-  // The oppo signature covers the exact body text, so keep it next to the parsed object.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    req.rawBody = body as string;
-    try {
-      done(null, body === '' ? undefined : JSON.parse(body as string));
-    } catch {
-      const err = new Error('the body is not JSON') as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
-    }
-  });
-
   function answer(reply: FastifyReply, market: MarketName, body: string, reason: string | undefined, success: Json, failure: Json) {
-    insert.run(market, reason === undefined ? 1 : 0, reason ?? 'ok', body);
+    // A refused upload is recorded with its reason but not its body: nobody may fill the disk with refusals.
+    insert.run(market, reason === undefined ? 1 : 0, reason ?? 'ok', reason === undefined ? body : '');
+    pruneSink(app.db, 'market_uploads');
     if (reason === undefined) return reply.send(success);
     return reply.code(400).send({ ...failure, reason });
   }

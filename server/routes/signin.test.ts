@@ -5,7 +5,18 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { createUser } from '../db';
-import { CAPTCHA_ADDRESS_WINDOW_MS, CAPTCHA_LIFETIME_MS, CAPTCHA_PER_ADDRESS, CAPTCHA_RESEND_MS, lastCaptcha, SigninMessages } from './signin';
+import { rateRules } from '../limits';
+import {
+  CAPTCHA_FAILURES_PER_DAY,
+  CAPTCHA_FAILURES_PER_HOUR,
+  CAPTCHA_LIFETIME_MS,
+  CAPTCHA_RESEND_MS,
+  CAPTCHA_TRIES,
+  lastCaptcha,
+  SigninMessages,
+} from './signin';
+
+const perAddress = rateRules['/api/get_captcha'].find((r) => r.by === 'address')!;
 
 let root: string;
 let dev: FastifyInstance;
@@ -71,6 +82,10 @@ async function requestCode(app: FastifyInstance, phone: string) {
 
 type Issued = Awaited<ReturnType<typeof requestCode>>;
 
+/** As if the last request for the phone had come a minute earlier. */
+const allowNewRequest = (app: FastifyInstance, phone: string) =>
+  app.db.prepare('UPDATE captcha_requests SET sent_at_ms = sent_at_ms - ? WHERE phone = ?').run(CAPTCHA_RESEND_MS, phone);
+
 const login = (app: FastifyInstance, c: Issued, overrides: Record<string, string | undefined> = {}) =>
   post(app, 'user_login', { uuid: 'device-1', phone: c.phone, verifyCode: c.code, backToken: c.backToken, secretKey: c.secretKey, ...overrides });
 
@@ -106,15 +121,23 @@ describe('get_captcha', () => {
     expect(raw).not.toContain(issued.secretKey);
   });
 
-  it('gives one code per phone per 60 s; a later code replaces the earlier one', async () => {
+  it('gives an address one request per phone per 60 s; a request while the code lives sends the same code under its own token', async () => {
     const first = await requestCode(dev, freshPhone());
     const again = await post(dev, 'get_captcha', { phone: first.phone });
     expect(again.body).toMatchObject({ code: 1, msg: SigninMessages.tooSoon });
-    expect(lastCaptcha(dev.db, first.phone)!.code).toBe(first.code);
     // Another phone is not held up.
     await requestCode(dev, freshPhone());
 
-    dev.db.prepare('UPDATE captchas SET sent_at_ms = sent_at_ms - ? WHERE phone = ?').run(CAPTCHA_RESEND_MS, first.phone);
+    // Somebody else asking for the same phone does not make the owner's code useless.
+    const other = await post(dev, 'get_captcha', { phone: first.phone }, undefined, '10.9.0.1');
+    expect(other.body.code).toBe(0);
+    const otherToken = (other.body.data as { token: string }).token;
+    expect(otherToken).not.toBe(first.backToken);
+    expect(lastCaptcha(dev.db, first.phone)!.code).toBe(first.code);
+    expect((await login(dev, first)).body.code).toBe(0);
+
+    // A used code is not sent again: the next request gets a new one, and the old token is spent.
+    allowNewRequest(dev, first.phone);
     const second = await requestCode(dev, first.phone);
     expect(second.backToken).not.toBe(first.backToken);
     expect((await login(dev, first, { verifyCode: second.code })).body.msg).toBe(SigninMessages.staleRequest);
@@ -126,13 +149,13 @@ describe('get_captcha', () => {
     const now = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
     try {
-      for (let i = 0; i < CAPTCHA_PER_ADDRESS; i++) expect((await ask(freshPhone(), '10.1.0.1')).body.code).toBe(0);
+      for (let i = 0; i < perAddress.max; i++) expect((await ask(freshPhone(), '10.1.0.1')).body.code).toBe(0);
       const refused = freshPhone();
       expect((await ask(refused, '10.1.0.1')).body).toMatchObject({ code: 1, msg: SigninMessages.tooSoon });
       expect(lastCaptcha(dev.db, refused)).toBeUndefined();
       // Another address is not held up, and the first may ask again once its window has passed.
       expect((await ask(freshPhone(), '10.1.0.2')).body.code).toBe(0);
-      clock.mockReturnValue(now + CAPTCHA_ADDRESS_WINDOW_MS);
+      clock.mockReturnValue(now + perAddress.windowMs);
       expect((await ask(refused, '10.1.0.1')).body.code).toBe(0);
     } finally {
       clock.mockRestore();
@@ -170,7 +193,7 @@ describe('user_login with an SMS code', () => {
     expect(me.data.userInfo).toMatchObject({ phoneNumber: issued.phone, nickname: `学员${issued.phone.slice(-4)}` });
     expect(me.data.userInfo).not.toHaveProperty('examId');
 
-    dev.db.prepare('UPDATE captchas SET sent_at_ms = sent_at_ms - ? WHERE phone = ?').run(CAPTCHA_RESEND_MS, issued.phone);
+    allowNewRequest(dev, issued.phone);
     const second = await login(dev, await requestCode(dev, issued.phone));
     expect(second.body).toMatchObject({ code: 0, data: { isRegister: false } });
     expect((await userInfo(dev, second.token!)).data.userInfo.userId).toBe(me.data.userInfo.userId);
@@ -258,5 +281,64 @@ describe('user_login with a carrier token', () => {
       expect(refused.body).toMatchObject({ code: 1, msg: SigninMessages.oneClickUnavailable });
       expect(refused.token).toBeUndefined();
     }
+  });
+});
+
+describe('failed checks per phone, on a clock of the test', () => {
+  let clock = Date.UTC(2026, 0, 5, 8, 0, 0);
+  let capped: FastifyInstance;
+  beforeAll(async () => {
+    capped = buildServer({ dataDir: join(root, 'capped'), dev: true, staticDir: join(root, 'no-dist'), now: () => clock });
+    await capped.ready();
+  });
+  afterAll(() => capped.close());
+
+  const minutes = (n: number) => n * 60_000;
+  /** A new code (the last one spent or gone), then `misses` wrong codes against it. */
+  async function missWith(phone: string, misses: number) {
+    allowNewRequest(capped, phone);
+    const issued = await requestCode(capped, phone);
+    for (let i = 0; i < misses; i++) await login(capped, issued, { verifyCode: wrongCodeOf(issued.code) });
+    return issued;
+  }
+
+  it('locks a phone after its hourly and then its daily cap of wrong codes, and says for how long', async () => {
+    const phone = freshPhone();
+    expect(CAPTCHA_FAILURES_PER_HOUR % CAPTCHA_TRIES).toBe(0);
+    for (let i = 0; i < CAPTCHA_FAILURES_PER_HOUR / CAPTCHA_TRIES; i++) {
+      await missWith(phone, CAPTCHA_TRIES);
+      clock += minutes(1);
+    }
+    // The tenth failure was a minute ago: locked for the rest of its hour, the right code included.
+    const locked = SigninMessages.locked(60 - (CAPTCHA_FAILURES_PER_HOUR / CAPTCHA_TRIES - 1) - 1);
+    expect((await post(capped, 'get_captcha', { phone }, undefined, '10.3.0.1')).body).toMatchObject({ code: 1, msg: locked });
+
+    // An hour on, the phone may try again, until the day's cap.
+    clock += minutes(60);
+    for (let n = CAPTCHA_FAILURES_PER_HOUR; n < CAPTCHA_FAILURES_PER_DAY; n += CAPTCHA_TRIES) {
+      await missWith(phone, CAPTCHA_TRIES);
+      clock += minutes(30);
+    }
+    const day = await post(capped, 'get_captcha', { phone }, undefined, '10.3.0.2');
+    expect(day.body.code).toBe(1);
+    const left = Number(/(\d+)分钟/.exec(day.body.msg)?.[1]);
+    expect(left).toBeGreaterThan(60);
+    expect(left).toBeLessThanOrEqual(24 * 60);
+
+    // The day after the first failures, the phone signs in again with a right code.
+    clock += minutes(left);
+    const fresh = await missWith(phone, 0);
+    expect((await login(capped, fresh)).body.code).toBe(0);
+  });
+
+  it('keeps the tries of a code that is sent again, so asking anew gives no fresh guesses', async () => {
+    const phone = freshPhone();
+    const first = await missWith(phone, CAPTCHA_TRIES - 1);
+    clock += CAPTCHA_RESEND_MS;
+    const again = await requestCode(capped, phone);
+    expect(again.code).toBe(first.code);
+    expect(lastCaptcha(capped.db, phone)!.failedTries).toBe(CAPTCHA_TRIES - 1);
+    await login(capped, again, { verifyCode: wrongCodeOf(again.code) });
+    expect((await login(capped, again)).body.msg).toBe(SigninMessages.tooManyTries);
   });
 });

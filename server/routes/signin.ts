@@ -8,9 +8,11 @@ import { fail, field, issueToken, ok, revokeUserTokens } from '../envelope';
 export const CAPTCHA_RESEND_MS = 60_000;
 export const CAPTCHA_LIFETIME_MS = 5 * 60_000;
 export const CAPTCHA_TRIES = 5;
-/** Codes one network address may be issued within the window, whatever the phones. */
-export const CAPTCHA_PER_ADDRESS = 30;
-export const CAPTCHA_ADDRESS_WINDOW_MS = 10 * 60_000;
+/** Wrong codes one phone may be sent within an hour and within a day before it is locked. */
+export const CAPTCHA_FAILURES_PER_HOUR = 10;
+export const CAPTCHA_FAILURES_PER_DAY = 20;
+const HOUR_MS = 60 * 60_000;
+const DAY_MS = 24 * HOUR_MS;
 
 const PHONE = /^1[3-9]\d{9}$/;
 
@@ -22,6 +24,7 @@ export const SigninMessages = {
   staleRequest: '验证码无效，请重新获取',
   expired: '验证码已过期，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  locked: (minutes: number) => `该手机号验证失败次数过多，请${minutes}分钟后再试`,
   disabled: '账户已停用',
   oneClickUnavailable: '一键登录暂不可用，请使用验证码登录',
 } as const;
@@ -68,43 +71,46 @@ export function lastCaptcha(db: Db, phone: string): StoredCaptcha | undefined {
 
 const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
-/**
- * The codes issued to each network address within the last window. Kept in memory: a restart
- * forgets it, which only lets a few more codes through, and no SMS goes out here anyway.
- */
-class AddressLimit {
-  private readonly issued = new Map<string, number[]>();
-
-  /** True when the address may be issued one more code now. */
-  allows(address: string, now: number): boolean {
-    const recent = (this.issued.get(address) ?? []).filter((at) => now - at < CAPTCHA_ADDRESS_WINDOW_MS);
-    if (recent.length > 0) this.issued.set(address, recent);
-    else this.issued.delete(address);
-    return recent.length < CAPTCHA_PER_ADDRESS;
-  }
-
-  note(address: string, now: number): void {
-    const list = this.issued.get(address) ?? [];
-    list.push(now);
-    this.issued.set(address, list);
-  }
-}
-
 type CodeCheck = { ok: true } | { ok: false; msg: string };
+
+/** Minutes until the phone's failed checks fall back under both caps; 0 when it is not locked. */
+function lockedMinutes(db: Db, phone: string, now: number): number {
+  const times = (db.prepare('SELECT at_ms FROM captcha_failures WHERE phone = ? AND at_ms > ? ORDER BY at_ms DESC').all(phone, now - DAY_MS) as {
+    at_ms: number;
+  }[]).map((r) => r.at_ms);
+  let until = 0;
+  // The cap-th newest failure inside a window keeps the phone locked until it leaves the window.
+  if (times.length >= CAPTCHA_FAILURES_PER_DAY) until = Math.max(until, times[CAPTCHA_FAILURES_PER_DAY - 1] + DAY_MS);
+  const lastHour = times.filter((t) => t > now - HOUR_MS);
+  if (lastHour.length >= CAPTCHA_FAILURES_PER_HOUR) until = Math.max(until, lastHour[CAPTCHA_FAILURES_PER_HOUR - 1] + HOUR_MS);
+  return until > now ? Math.ceil((until - now) / 60_000) : 0;
+}
 
 /**
  * A code stays good for its whole lifetime, also after a sign-in with it: a user whose sign-in
- * worked on the server but whose app did not get the user back can simply tap again.
+ * worked on the server but whose app did not get the user back can simply tap again. It is good
+ * with the token and key of any request made for it.
  */
 function checkCode(db: Db, phone: string, code: string, backToken: string, secretKey: string, now: number): CodeCheck {
+  const minutes = lockedMinutes(db, phone, now);
+  if (minutes > 0) return { ok: false, msg: SigninMessages.locked(minutes) };
   const row = readCaptcha(db, phone);
-  if (!row || !sameHash(backToken, row.back_token_hash) || !sameHash(secretKey, row.secret_key_hash)) {
-    return { ok: false, msg: SigninMessages.staleRequest };
-  }
+  const requests = row
+    ? (db.prepare('SELECT back_token_hash, secret_key_hash FROM captcha_requests WHERE phone = ? AND sent_at_ms >= ?').all(
+        phone,
+        row.expires_at_ms - CAPTCHA_LIFETIME_MS,
+      ) as { back_token_hash: string; secret_key_hash: string }[])
+    : [];
+  const known = requests.some((r) => sameHash(backToken, r.back_token_hash) && sameHash(secretKey, r.secret_key_hash));
+  if (!row || !known) return { ok: false, msg: SigninMessages.staleRequest };
   if (now >= row.expires_at_ms) return { ok: false, msg: SigninMessages.expired };
   if (row.failed_tries >= CAPTCHA_TRIES) return { ok: false, msg: SigninMessages.tooManyTries };
   if (code !== row.code) {
-    db.prepare('UPDATE captchas SET failed_tries = failed_tries + 1 WHERE phone = ?').run(phone);
+    db.transaction(() => {
+      db.prepare('UPDATE captchas SET failed_tries = failed_tries + 1 WHERE phone = ?').run(phone);
+      db.prepare('INSERT INTO captcha_failures (phone, at_ms) VALUES (?, ?)').run(phone, now);
+      db.prepare('DELETE FROM captcha_failures WHERE phone = ? AND at_ms <= ?').run(phone, now - DAY_MS);
+    })();
     return { ok: false, msg: SigninMessages.wrongCode };
   }
   return { ok: true };
@@ -117,40 +123,64 @@ function phoneOfCarrierToken(token: string, dev: boolean): string | undefined {
   return match && PHONE.test(match[1]) ? match[1] : undefined;
 }
 
-const signin: FastifyPluginAsync = async (app) => {
-  const addresses = new AddressLimit();
+/**
+ * Issues a code for a phone, or sends the live one again. While a code lives and can still be
+ * used, a new request (from anybody) gets the same code under a token and key of its own, so
+ * nobody can make the code another device holds useless, and its tries are not reset. One
+ * address gets one request per phone per minute; the rates per address and per phone are the
+ * rate-limit plugin's (limits.ts).
+ */
+function issueCode(db: Db, phone: string, address: string, now: number): { code: string; backToken: string; secretKey: string } | undefined {
+  const previous = readCaptcha(db, phone);
+  const lastHere = db
+    .prepare('SELECT max(sent_at_ms) AS at FROM captcha_requests WHERE phone = ? AND address = ?')
+    .get(phone, address) as { at: number | null };
+  if (lastHere.at !== null && now - lastHere.at < CAPTCHA_RESEND_MS) return undefined;
 
-  app.post('/get_captcha', async (req) => {
-    const phone = field(req, 'phone')?.trim() ?? '';
-    if (!PHONE.test(phone)) return fail(1, SigninMessages.badPhone);
-    const now = Date.now();
-    const previous = readCaptcha(app.db, phone);
-    if (previous && now - previous.sent_at_ms < CAPTCHA_RESEND_MS) return fail(1, SigninMessages.tooSoon);
-    // One code per phone per minute does not stop one sender asking for code after code for
-    // ever more numbers.
-    if (!addresses.allows(req.ip, now)) return fail(1, SigninMessages.tooSoon);
-    addresses.note(req.ip, now);
-
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    const backToken = randomBytes(16).toString('hex');
-    const secretKey = randomBytes(16).toString('hex');
-    // A new code replaces the phone's earlier one, which stops working.
-    app.db
-      .prepare(
+  const backToken = randomBytes(16).toString('hex');
+  const secretKey = randomBytes(16).toString('hex');
+  const live = previous && now < previous.expires_at_ms && previous.failed_tries < CAPTCHA_TRIES && previous.used_at_ms === null;
+  const code = live ? previous.code : String(randomInt(0, 10_000)).padStart(4, '0');
+  db.transaction(() => {
+    if (!live) {
+      db.prepare(
         `INSERT INTO captchas (phone, code, back_token_hash, secret_key_hash, sent_at_ms, expires_at_ms, failed_tries, used_at_ms)
          VALUES (?, ?, ?, ?, ?, ?, 0, NULL)
          ON CONFLICT (phone) DO UPDATE SET code = excluded.code, back_token_hash = excluded.back_token_hash,
            secret_key_hash = excluded.secret_key_hash, sent_at_ms = excluded.sent_at_ms,
            expires_at_ms = excluded.expires_at_ms, failed_tries = 0, used_at_ms = NULL`,
-      )
-      .run(phone, code, hashHex(backToken), hashHex(secretKey), now, now + CAPTCHA_LIFETIME_MS);
-    if (app.dev) console.log(`[dev] SMS code for ${maskPhone(phone)}: ${code}`);
-    return ok({ token: backToken, secretKey });
+      ).run(phone, code, hashHex(backToken), hashHex(secretKey), now, now + CAPTCHA_LIFETIME_MS);
+      db.prepare('DELETE FROM captcha_requests WHERE phone = ?').run(phone);
+    } else {
+      db.prepare('UPDATE captchas SET sent_at_ms = ? WHERE phone = ?').run(now, phone);
+    }
+    db.prepare('INSERT INTO captcha_requests (phone, back_token_hash, secret_key_hash, address, sent_at_ms) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      hashHex(backToken),
+      hashHex(secretKey),
+      address,
+      now,
+    );
+  })();
+  return { code, backToken, secretKey };
+}
+
+const signin: FastifyPluginAsync = async (app) => {
+  app.post('/get_captcha', async (req) => {
+    const phone = field(req, 'phone')?.trim() ?? '';
+    if (!PHONE.test(phone)) return fail(1, SigninMessages.badPhone);
+    const now = app.now();
+    const minutes = lockedMinutes(app.db, phone, now);
+    if (minutes > 0) return fail(1, SigninMessages.locked(minutes));
+    const issued = issueCode(app.db, phone, req.ip, now);
+    if (!issued) return fail(1, SigninMessages.tooSoon);
+    if (app.dev) console.log(`[dev] SMS code for ${maskPhone(phone)}: ${issued.code}`);
+    return ok({ token: issued.backToken, secretKey: issued.secretKey });
   });
 
   app.post('/user_login', async (req, reply) => {
     const carrierToken = field(req, 'aliToken')?.trim() ?? '';
-    const now = Date.now();
+    const now = app.now();
     let phone: string;
     if (carrierToken) {
       const found = phoneOfCarrierToken(carrierToken, app.dev);

@@ -1,13 +1,15 @@
 // Cloud copies of a user's records database: the upload "user_sync", the latest copy as the
 // "syncInfo" of init_info and user_info, and the plain download of a copy.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readdirSync, rmSync } from 'node:fs';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { userInfoMap, type Db } from '../db';
+import { multipartLimitsFor } from '../limits';
 import { fail, field, fileField, ok, requireUser, sessionEnded } from '../envelope';
 
-export const SYNC_FILE_LIMIT = 20 * 1024 * 1024;
+export const SYNC_FILE_LIMIT = multipartLimitsFor('/api/user_sync').fileSize;
 /** Older copies of a user are dropped; a device still downloading one simply retries later. */
 const COPIES_KEPT = 3;
 /** A UUID as the app makes it, with room for other clients' ids. */
@@ -81,6 +83,47 @@ async function dropOldCopies(db: Db, dataDir: string, userId: number): Promise<v
   }
 }
 
+async function writeDurably(path: string, bytes: Buffer): Promise<void> {
+  const handle = await open(path, 'w');
+  try {
+    await handle.writeFile(bytes);
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function syncFolder(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * What a crash can leave in the copies' folder: half-written `.part` files, and copies written
+ * but never named by a row (the server stopped before the insert). Neither was acknowledged.
+ */
+export function removeLeftoverUploads(db: Db, dataDir: string): string[] {
+  const dir = syncDir(dataDir);
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const known = db.prepare('SELECT 1 FROM sync_copies WHERE file_key = ?');
+  const removed = names.filter((name) => {
+    if (name.endsWith('.part')) return true;
+    const key = FILE_NAME.exec(name)?.[1];
+    return key !== undefined && !known.get(key);
+  });
+  for (const name of removed) rmSync(join(dir, name), { force: true });
+  return removed;
+}
+
 const isUniqueViolation = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
@@ -89,7 +132,6 @@ const sync: FastifyPluginAsync = async (app) => {
   app.post(
     '/user_sync',
     {
-      config: { multipartOptions: { limits: { fileSize: SYNC_FILE_LIMIT } } },
       // Refused before the body is read, so nobody without a session can make us buffer 20 MB.
       onRequest: async (req, reply) => {
         if (requireAccount(req, reply) === null) return reply;
@@ -112,9 +154,11 @@ const sync: FastifyPluginAsync = async (app) => {
       const fileKey = randomBytes(16).toString('hex');
       const path = copyFile(app.dataDir, fileKey);
       await mkdir(syncDir(app.dataDir), { recursive: true });
-      // Written under a temporary name first: a half-written file must never be served.
-      await writeFile(`${path}.part`, file);
+      // Written under a temporary name first: a half-written file must never be served. It is on
+      // the disk before the row names it, so an acknowledged copy survives a power cut too.
+      await writeDurably(`${path}.part`, file);
       await rename(`${path}.part`, path);
+      await syncFolder(syncDir(app.dataDir));
       const updatedAt = new Date();
       try {
         app.db
