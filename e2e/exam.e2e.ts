@@ -369,6 +369,17 @@ describe('full mock exams from the shipped bank', () => {
 
   it.each(licenceTypes)('$name: a full paper of each subject under its own rule', async ({ examId, papers: expected }) => {
     const { page } = await openSignedIn(rig, { examId });
+    // The mock exam page states the subject-one rule of this licence type.
+    await current(page).getByTestId('home-body-1').waitFor();
+    await current(page).getByTestId('home-entry-mockExam').click();
+    await waitForStack(page, '/home_page,/mock_index_page');
+    await current(page).getByTestId('page-/mock_index_page').waitFor();
+    await current(page).getByRole('button', { name: '模考须知' }).click();
+    const tips = page.getByTestId('dialog-mock_tips_dialog');
+    await tips.waitFor();
+    expect(await tips.innerText()).toContain(`${expected[1].count}题${expected[1].answerTime}分钟`);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, `exam-rules-${examId}`);
     const papers = await page.evaluate(async () => {
       const hooks = (window as any).__plovik;
       const { assembleExamPaper } = await hooks.exam();
