@@ -94,7 +94,7 @@ describe('the practice entry pages', () => {
     const favourite = first.ids[2];
     await page.evaluate(async (id) => {
       const { recordsDatabase } = await (window as any).__plovik.data();
-      const db = await recordsDatabase.openUserDatabase();
+      const db = await recordsDatabase.openUserDatabase((window as any).__plovik.controller);
       await db.execute("INSERT INTO collect (id, question_type, paper_type, gs, kemu, topic_id) SELECT id, type, 1, 'C1', kemu, 0 FROM (SELECT ? AS id, 0 AS type, 1 AS kemu)", [id]);
       const bank = (window as any).__plovik.controller.bankQuestions.find((q: any) => q.id === id);
       await db.execute('UPDATE collect SET topic_id = ? WHERE id = ?', [bank.topic_id ?? 0, id]);
@@ -135,6 +135,22 @@ describe('the practice entry pages', () => {
     await favourites.getByTestId('mk-topic').first().click();
     const favSession = await onPracticePage(page, '/home_page,/order_index_page,/user_error_collect_page');
     expect([favSession.type, favSession.ids]).toEqual([8, [favourite]]);
+
+    // "重新学习" takes the sequential answers out of the history; the study days and the favourite stay.
+    await current(page).getByTestId('back-arrow').click();
+    await waitForStack(page, '/home_page,/order_index_page,/user_error_collect_page');
+    await current(page).getByTestId('back-arrow').click();
+    await waitForStack(page, '/home_page,/order_index_page');
+    await seq().getByTestId('sq-restart').click();
+    const confirm = page.getByTestId('dialog-order_history_clear_confirm');
+    await confirm.waitFor();
+    await confirm.getByRole('button', { name: '确定清空' }).click();
+    await page.getByText('记录清除成功').waitFor();
+    await expect.poll(() => seq().getByTestId('sq-done').innerText()).toMatch(/^已做题\s*0\s*\//);
+    await expect(seq().getByTestId('sq-days').innerText()).resolves.toBe('1');
+    await expect(seq().getByTestId('sq-favourites').innerText()).resolves.toBe('1');
+    expect(await recordRows(page, 'SELECT count(*) AS n FROM app_user_result WHERE paper_type = 1 AND is_history = 1')).toEqual([{ n: 0 }]);
+    expect(await page.evaluate((k) => (window as any).__plovik.controller.preferences.getInt(k), scope)).toBeUndefined();
     expect(appFaults(page)).toEqual([]);
     await page.context().close();
   }, 120_000);

@@ -63,8 +63,10 @@ const AutoRemove = observer(function AutoRemove({ tab }: { tab: MistakesTabState
   );
 });
 
-const Overview = observer(function Overview({ tab }: { tab: MistakesTabState }) {
+const Overview = observer(function Overview({ tab, subjectId }: { tab: MistakesTabState; subjectId: number }) {
   const c = tab.counters;
+  // Nothing writes this figure yet; it reads 0 until something does.
+  const eliminated = practiceEnv().preferences().getInt(`cleared_total_${subjectId}`) ?? 0;
   return (
     <div className="ep-card mk-overview">
       <div className="mk-overview-head">
@@ -80,7 +82,7 @@ const Overview = observer(function Overview({ tab }: { tab: MistakesTabState }) 
         <button type="button" className="mk-tile mk-tile-all" data-testid="mk-all" onClick={() => void tab.practiseMistakesByPeriod('all')}>
           <b data-testid="mk-total">{c.total}</b>
           <span>全部错题</span>
-          <small>已消灭 0</small>
+          <small>{`已消灭 ${eliminated}`}</small>
         </button>
         <div className="mk-tile-column">
           <button type="button" className="mk-tile" data-testid="mk-today" onClick={() => void tab.practiseMistakesByPeriod('today')}>
@@ -118,7 +120,7 @@ const MistakesTab = observer(function MistakesTab({ subject }: { subject: ExamSu
   return (
     <div className="ep-scroll mk-body" data-testid={`mk-mistakes-${subject.kemu}`}>
       <AutoRemove tab={tab} />
-      <Overview tab={tab} />
+      <Overview tab={tab} subjectId={subject.id} />
       <Distribution
         title="错题分布"
         rows={tab.topicRows}
