@@ -67,6 +67,8 @@ describe('courses', () => {
     const box = (await bar.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2);
     await page.waitForFunction(() => ((document.querySelector('.nav-layer:not([aria-hidden]) [data-testid="course-player"] video') as HTMLVideoElement)?.currentTime ?? 0) > 18);
+    await detail.getByTestId('course-controls').hover();
+    await screenshot(page, 'courses-playing');
     const leftAt = await videoTime(page);
     await detail.getByTestId('back-arrow').click();
     await page.waitForFunction(() => (window as any).__plovik.stack().join() === '/video_index_page');
