@@ -86,19 +86,14 @@ describe('the practice entry pages', () => {
     const resumed = await onPracticePage(page, '/home_page,/order_index_page');
     expect(resumed.index).toBe(5);
     expect(resumed.results[0]).toBe(false);
+    // The question shown there becomes a favourite.
+    const favourite = resumed.ids[5];
+    await current(page).getByTestId('bottom-bar').getByRole('button', { name: '收藏' }).click();
+    await expect.poll(() => recordRows(page, 'SELECT id FROM collect')).toEqual([{ id: favourite }]);
     await current(page).getByTestId('back-arrow').click();
     await waitForStack(page, '/home_page,/order_index_page');
+    await expect.poll(() => seq().getByTestId('sq-favourites').innerText()).toBe('1');
     await shot(page, 'entry-sequential-progress');
-
-    // A favourite, as the practice page stores one.
-    const favourite = first.ids[2];
-    await page.evaluate(async (id) => {
-      const { recordsDatabase } = await (window as any).__plovik.data();
-      const db = await recordsDatabase.openUserDatabase((window as any).__plovik.controller);
-      await db.execute("INSERT INTO collect (id, question_type, paper_type, gs, kemu, topic_id) SELECT id, type, 1, 'C1', kemu, 0 FROM (SELECT ? AS id, 0 AS type, 1 AS kemu)", [id]);
-      const bank = (window as any).__plovik.controller.bankQuestions.find((q: any) => q.id === id);
-      await db.execute('UPDATE collect SET topic_id = ? WHERE id = ?', [bank.topic_id ?? 0, id]);
-    }, favourite);
 
     // The mistakes book: the offer of automatic removal, then a session that removes the mistake.
     await seq().getByTestId('sq-mistakes').click();
