@@ -157,6 +157,9 @@ export function runBuildBank(argv: string[], out: Output = { log: console.log, e
     ];
     if (statSync(outPath).mtimeMs >= newestInput(inputs)) {
       out.log(`${shown} is up to date`);
+      // The figures still print, so a look at the bank's make-up never needs a rebuild.
+      const current = loadBankSource(sourceDir, licenceTypes.map((l) => l.value));
+      for (const line of describeBank(current, cities, licenceTypes.map((l) => l.value))) out.log(line);
       return 0;
     }
   }

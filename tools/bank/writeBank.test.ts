@@ -232,6 +232,7 @@ describe('buildBank command', () => {
     utimesSync(out, later, later);
     const fresh = build(['--if-stale'], source, out);
     expect(fresh.log.join('\n')).toMatch(/is up to date/);
+    expect(fresh.log).toContain('  subject 4 multiple choice (2): right options all longer than the wrong 50%, always picking the three longest scores 50%');
     expect(Math.abs(statSync(out).mtimeMs - later.getTime())).toBeLessThan(1);
 
     const edited = new Date(Date.now() + 120_000);
