@@ -4,12 +4,13 @@ import { setUpEngine, type BankQuestionSpec, type EngineHarness } from '@/practi
 import { AnswerState, answerScopeKey, type PracticeController } from '@/practice/practiceController';
 import { createPracticeSession, openPracticeSession } from '@/practice/sessionBuilder';
 import { answerCardRowOffsets } from '@/practice/answerCard';
+import { resetCommentActionDeps, setCommentActionDeps } from '@/practice/commentActions';
 import { answerCardGrid, answerCardPlan, blocksInBand } from './answerCardGrid';
 import { TURN_MS } from './pager';
 import { PracticePageController, SETTINGS_TIP_KEY, type PracticePageUi } from './practicePageController';
 
 let h: EngineHarness;
-let ui: PracticePageUi & { tips: number; cards: number; closed: number; pictures: string[] };
+let ui: PracticePageUi & { tips: number; cards: number; closed: number; pictures: string[]; sheets: number; ratings: number; typed: (string | undefined)[] };
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -22,9 +23,12 @@ beforeEach(() => {
     showAnswerCard: async () => void ui.cards++,
     closeAnswerCard: () => void ui.closed++,
     openPicture: (url) => void ui.pictures.push(url),
-    openSettings: async () => {},
-    askComment: async () => undefined,
-    askForRating: () => {},
+    sheets: 0,
+    ratings: 0,
+    typed: [],
+    openSettings: async () => void ui.sheets++,
+    askComment: async () => ui.typed.shift(),
+    askForRating: () => void ui.ratings++,
   };
 });
 afterEach(async () => {
@@ -170,6 +174,38 @@ describe('the error report button', () => {
     expect(h.eventsNamed('practiceButtonClick')).toEqual([
       { type: '练习', button_name: '纠错' },
       { type: '练习', button_name: '纠错' },
+    ]);
+  });
+});
+
+describe('the bar and the comment prompt', () => {
+  afterEach(() => resetCommentActionDeps());
+
+  it('the settings button reports its tap and opens the sheet', async () => {
+    const page = await openPage(3, singles(3));
+    await page.onSettings();
+    expect([ui.sheets, h.eventsNamed('practiceButtonClick')]).toEqual([1, [{ type: '考试', button_name: '设置' }]]);
+  });
+
+  it('adding the shown question to the favourites may ask for a rating; taking it out does not', async () => {
+    const page = await openPage(1, singles(3));
+    await page.onFavourite();
+    await page.onFavourite();
+    expect(ui.ratings).toBe(1);
+    expect(h.eventsNamed('practiceButtonClick').map((e) => e.button_name)).toEqual(['收藏', '取消收藏']);
+  });
+
+  it('the prompt posts the typed text on the shown question; a cancelled sheet posts nothing', async () => {
+    const posted: Record<string, unknown>[] = [];
+    setCommentActionDeps({ post: async (_path, form) => (posted.push(form), { code: 1, msg: 'x' }), toast: () => {} });
+    const page = await openPage(1, singles(3), 2);
+    ui.typed = ['好题', undefined];
+    await page.onCommentEntry();
+    await page.onCommentEntry();
+    expect(posted).toMatchObject([{ belongValue: page.session.questions[2].id, message: '好题', belong: 1, parentId: 0 }]);
+    expect(h.eventsNamed('practiceButtonClick')).toEqual([
+      { type: '练习', button_name: '评论发布' },
+      { type: '练习', button_name: '评论发布' },
     ]);
   });
 });
