@@ -94,6 +94,9 @@ describe('records and scores', () => {
     await screenshot(page, 'records-exam-type-sheet');
     await sheet.getByRole('button', { name: '考前密卷' }).click();
     await list.getByTestId('records-empty').waitFor();
+    await page.waitForFunction(() => (document.querySelector('.rl-empty-picture') as HTMLImageElement | null)?.complete === true);
+    await fonts(page);
+    await screenshot(page, 'records-exam-empty');
     await expect(list.getByTestId('record-type-filter').innerText()).resolves.toBe('考前密卷');
     await list.getByTestId('record-type-filter').click();
     await page.getByTestId('record-type-sheet').getByRole('button', { name: '类型不限' }).click();

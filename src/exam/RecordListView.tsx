@@ -73,7 +73,7 @@ function MonthWheels({ list, close }: { list: RecordListState; close: (value?: D
   const { min, max } = recordMonthBounds(now);
   const [value, setValue] = useState(() => recordMonthPickerStart(list.selectedMonth, now));
   return (
-    <div data-testid="record-month-picker" style={{ height: uc(600) }}>
+    <div className="rl-month-picker" data-testid="record-month-picker" style={{ height: uc(600) }}>
       <div className="date-sheet-bar">
         <button type="button" className="date-sheet-cancel" onClick={() => close(null)}>
           不限
@@ -163,7 +163,7 @@ export const RecordListView = observer(function RecordListView({ kind, kemu }: {
       </div>
       {records.length === 0 ? (
         <div className="rl-empty" data-testid="records-empty">
-          <div className="rl-empty-picture" aria-hidden="true" />
+          <img className="rl-empty-picture" src="assets/img/empty_image.png" alt="" />
           <div className="rl-empty-text">{EMPTY_RECORDS_TEXT}</div>
           <AppButton type="primary" size="small" label="去练习" width={uc(200)} onTap={() => void appShell().openRoute(Routes.orderIndex)} />
         </div>
