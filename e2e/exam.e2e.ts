@@ -177,6 +177,37 @@ async function startRoomExam(page: Page): Promise<void> {
   await settled(page);
 }
 
+describe('a mock exam opened straight from the home page', () => {
+  it('with no exam page shown before, asks for the hand-in with the real confirmation and hands in only on its button', async () => {
+    const { page } = await openSignedIn(rig);
+    await current(page).getByTestId('home-body-1').waitFor();
+    // The paper is assembled and opened as the mock exam page's start button does, without that page.
+    const opened = await page.evaluate(async () => (await (window as any).__plovik.exam()).startMockExam({}));
+    expect(opened).toBe(true);
+    await waitForStack(page, '/home_page,/question_practice_page');
+    await settled(page);
+    await closeTipIfShown(page, 'setting_attach');
+    const [first] = await sessionQuestions(page);
+    await current(page).getByTestId('question-0').getByTestId(`option-${wrongLetter(first)}`).click();
+
+    await current(page).getByTestId('back-arrow').click();
+    const confirm = page.getByTestId('dialog-submit_exam');
+    await confirm.waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'exam-direct-hand-in');
+    await confirm.locator('.hi-continue').click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await stack(page)).toBe('/home_page,/question_practice_page');
+
+    await page.evaluate(() => (window as any).__plovik.back());
+    await confirm.waitFor();
+    await confirm.locator('.hi-buttons button').first().click();
+    await waitForStack(page, '/home_page,/question_result_page');
+    expect(await records(page, 'SELECT type, total, error FROM paper')).toEqual([{ type: 3, total: 100, error: 1 }]);
+    expect(uncaught(page)).toEqual([]);
+  });
+});
+
 describe('the real exam room', () => {
   it('shows in landscape, counts down, judges a question once when it is left, and hands in to the report in portrait', async () => {
     const { page } = await openSignedIn(rig, { nickname: '王同学' });

@@ -3,14 +3,10 @@ import { openPreferences, platform } from '@/platform';
 import { AppController, registerAppController } from '@/state/appState';
 import { initGlobalState } from '@/app/appController';
 import { AppRoot } from '@/app/AppRoot';
-import { AppShell, goBack, installAppShell } from '@/app/shell';
-import { installPageBack } from '@/ui/pageBack';
+import { AppShell, installAppShell } from '@/app/shell';
 import { installTestHooks, recordPageViews } from '@/testHooks';
-import { pageFor } from '@/pageRegistry';
-import { installPageLookup } from '@/app/pages/pageLookup';
-import { installMediumEventReporter, trackPageView } from '@/services/analytics';
-import { reportMediumEvent } from '@/services/installAttribution';
-import { installSignIn } from '@/signin/installSignIn';
+import { trackPageView } from '@/services/analytics';
+import { wireFeatures, wireServices } from '@/compositionRoot';
 import { installLaunch } from '@/launchWiring';
 import { overlays } from '@/ui/overlays/overlays';
 import { setSqlFiles } from '@/data/databases';
@@ -35,7 +31,7 @@ async function fetchAssetText(path: string): Promise<string> {
 
 async function main(): Promise<void> {
   const p = platform();
-  installMediumEventReporter((type) => reportMediumEvent(type));
+  wireServices();
   // The system launch screen stays until the launch page lets the first frame through.
   await p.launchScreen.hold();
   void p.statusBar.overlayTransparent();
@@ -66,9 +62,7 @@ async function main(): Promise<void> {
     platformName: (await p.device.info()).platform,
   });
   installAppShell(shell);
-  installPageLookup(pageFor);
-  installPageBack(() => goBack());
-  installSignIn();
+  wireFeatures(shell);
   installLaunch(controller, shell);
   installTestHooks(controller, shell);
   createRoot(document.getElementById('root')!).render(<AppRoot shell={shell} />);

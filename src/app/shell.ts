@@ -61,7 +61,10 @@ export class AppShell {
     this.watcher = new PageRouteWatcher();
 
     const { overlays } = deps;
-    overlays.setRouteKeyProvider(() => this.navigator.current?.key);
+    overlays.setRouteKeyProvider(
+      () => this.navigator.current?.key,
+      (key) => this.navigator.entries.some((e) => e.key === key),
+    );
     // Overlay layer first, then the watcher, then page views: the order pages can rely on.
     this.cleanups.push(
       this.navigator.addObserver({

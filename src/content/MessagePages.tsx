@@ -6,19 +6,11 @@ import { useRouteSubscriber } from '@/app/pageHooks';
 import { goBack } from '@/app/shell';
 import { defaultAvatarUrl } from '@/services/config';
 import { AppButton } from '@/ui/buttons';
-import { showPermissionExplanation } from '@/ui/imagePicker';
-import { dismissOverlay, showToast } from '@/ui/overlays/overlays';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
-import { contentEnv, setContentEnv } from './contentEnv';
+import { contentEnv } from './contentEnv';
 import { inboxMessageArg, MessageCentreState, MessageListState, messageCategoryArg, type CentreRow } from './messagePages';
 import { ANONYMOUS_USER, COMMENT_CATEGORY, commentText, highlightStemText, relativeTimeText, type InboxMessage } from './messages';
 import './messages.css';
-
-setContentEnv({
-  toast: showToast,
-  showPermissionExplanation: (title, text) => void showPermissionExplanation(text, title),
-  dismissOverlay,
-});
 
 const now = () => contentEnv().now();
 

@@ -6,16 +6,12 @@ import type { PageProps } from '@/app/navigation/pageTypes';
 import { useRouteSubscriber } from '@/app/pageHooks';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
-import { showToast } from '@/ui/overlays/overlays';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { ProgressBar } from '@/ui/smallParts';
 import { bottomSafeHeight, u } from '@/ui/units';
-import { setContentEnv } from './contentEnv';
 import { PLACEHOLDER_CARDS, SignTipCategoryState, SignTipDetailState, SignTipListState, signTipCategoryArg } from './signTipPages';
 import type { SignTip, SignTipCategory } from './signTips';
 import './signTips.css';
-
-setContentEnv({ toast: showToast });
 
 function SignFrame({ testId, title, actions, body }: { testId: string; title: string; actions?: React.ReactNode; body: React.ReactNode }) {
   return (

@@ -1,5 +1,6 @@
 // What the sign-tip and message pages need from the rest of the app, in one place: tests replace
 // parts of it, and the views fill in the screen pieces (toasts, the explanation prompt), which need React.
+import { NotWiredError } from '@/state/notWired';
 import { appController, type AppController } from '@/app/appController';
 import { openLink } from '@/app/openLink';
 import { appShell } from '@/app/shell';
@@ -45,7 +46,10 @@ export interface ContentEnv {
   dismissOverlay(tag: string): void;
 }
 
-const noScreen = () => {};
+// Screen pieces are wired by the composition root; used before that they fail loudly.
+const noScreen = (): never => {
+  throw new NotWiredError('the sign-tip and message screen');
+};
 
 function defaults(): ContentEnv {
   return {

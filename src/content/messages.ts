@@ -5,10 +5,15 @@ import dayjs from 'dayjs';
 import { isMap, readInt, readText, RecordFormatError, requireInt, requireText, type JsonMap } from '@/data/recordValues';
 import type { ApiReply, FormValue, QueryValue } from '@/services/api';
 import type { UnreadSummary } from '@/services/userDataService';
-import type { PagedResult } from './courses/courseRecords';
 
 export type { UnreadSummary } from '@/services/userDataService';
-export type { PagedResult } from './courses/courseRecords';
+
+/** One page of a paged server list. */
+export interface PagedResult<T> {
+  readonly total: number;
+  /** None when the request failed; an empty list is an empty page. */
+  readonly records: T[] | undefined;
+}
 
 export interface InboxMessage {
   readonly title: string;

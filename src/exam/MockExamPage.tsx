@@ -7,14 +7,10 @@ import { appShell } from '@/app/shell';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
-import { ExamCountdownLabel, openExamDatePicker } from './examDateLine';
-import { installExamUi } from './examVerdictDialog';
+import { ExamCountdownLabel, openExamDatePicker } from '@/ui/examDateLine';
 import { MockExamPageState, NO_FIGURE } from './mockExamController';
 import { showMockTips } from './mockTipsDialog';
 import './exam.css';
-
-// The registry loads this page at start-up; the engine's verdict window comes with it.
-installExamUi();
 
 
 function Chevron() {

@@ -12,7 +12,7 @@ import { u } from '@/ui/units';
 import { WindowedList } from '@/ui/WindowedList';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { SubjectTabView } from '@/ui/SubjectTabView';
-import { showDatePickerSheet } from './examDateLine';
+import { showDatePickerSheet } from '@/ui/examDateLine';
 import {
   ALL_TYPES_LABEL,
   answeredText,

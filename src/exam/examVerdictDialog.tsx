@@ -42,9 +42,14 @@ export function buildExamVerdictDialog(info: ExamVerdictInfo, actions: ExamVerdi
 }
 
 /** The engine's verdict window: the back key is swallowed, a tap outside closes it without an event. */
-export function showExamVerdictView(info: ExamVerdictInfo): Promise<unknown> {
+export function showExamVerdictView(info: ExamVerdictInfo, owner?: string): Promise<unknown> {
   const actions = new ExamVerdictActions(info.passed, defaultVerdictActionDeps(() => dismissOverlay(EXAM_VERDICT_TAG)));
-  return showDialog(() => buildExamVerdictDialog(info, actions), { tag: EXAM_VERDICT_TAG, maskClosable: true, backClosable: false });
+  return showDialog(() => buildExamVerdictDialog(info, actions), {
+    routeKey: owner,
+    tag: EXAM_VERDICT_TAG,
+    maskClosable: true,
+    backClosable: false,
+  });
 }
 
 let installed = false;

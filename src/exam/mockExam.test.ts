@@ -7,7 +7,7 @@ import { PracticeControllerHolder } from '@/practice/practiceController';
 import { PracticePageState } from '@/practice/practicePage';
 import { createPracticeSession, openPracticeSession } from '@/practice/sessionBuilder';
 import { AppSettingsHolder } from '@/services/settings';
-import { assignExamDate, examCountdown, examCountdownDays, examCountdownText, examDatePickerBounds, examDatePickerStart } from './examDate';
+import { assignExamDate, examCountdown, examCountdownDays, examCountdownText, examDatePickerBounds, examDatePickerStart } from '@/services/examDate';
 import { ExamVerdictActions, defaultVerdictActionDeps, examVerdictTexts } from './examVerdict';
 import { formatReal, MockExamPageState, mockExamStats, mockTipsRows, recordScoreOf } from './mockExamController';
 

@@ -5,18 +5,9 @@ import { Routes } from '@/state/routeNames';
 import { BottomNavBar } from '@/app/BottomNavBar';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { SubjectTabView } from '@/ui/SubjectTabView';
-import { hideLoading, showLoadingMask, showToast } from '@/ui/overlays/overlays';
 import { HomeBody } from './HomeBody';
 import { HomePageController } from './homeController';
-import { setHomeEnv } from './homeEnv';
 import './home.css';
-
-// The home logic stays free of React; its screen pieces are the app's overlays.
-setHomeEnv({
-  toast: showToast,
-  showLoading: () => void showLoadingMask(),
-  hideLoading,
-});
 
 function ExpandMore() {
   return (

@@ -1,6 +1,7 @@
 // What the home page needs from the rest of the app, in one place: tests replace parts of it, and
 // the view fills in the screen pieces (toasts, the loading box), which need React. The start checks
 // are later work; their slot does nothing until it plugs in.
+import { NotWiredError } from '@/state/notWired';
 import type { RouteArgsParam, RoutePath } from '@/state/routeNames';
 import { appController, type AppController } from '@/state/appState';
 import { openLink } from '@/app/openLink';
@@ -88,7 +89,10 @@ function defaultPractice(): HomePractice {
   };
 }
 
-const noScreen = () => {};
+// Screen pieces are wired by the composition root; used before that they fail loudly.
+const noScreen = (): never => {
+  throw new NotWiredError('the home screen');
+};
 
 function defaults(): HomeEnv {
   return {

@@ -174,6 +174,8 @@ describe('openMistakeProneQuestions with the practice engine', () => {
       },
       paperService: { paperCache: new Map() },
       trackEvent: () => {},
+      showLoading: () => {},
+      hideLoading: () => {},
     });
     const uuid = paperUuidFromId(123);
     await h.app.preferences.setInt(mistakeProneResumeKey(uuid, homeEnv().practice.answerScopeKey()), 10);

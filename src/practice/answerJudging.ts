@@ -242,12 +242,11 @@ function checkExamVerdict(page: PracticePageState): void {
   const due = examVerdictDue(page.session);
   if (!due) return;
   page.verdictShown = true;
-  void showExamVerdictDialog(due === 'passed').catch((err: unknown) => practiceEnv().log('the exam verdict failed', err));
+  void showExamVerdictDialog(due === 'passed', page.session).catch((err: unknown) => practiceEnv().log('the exam verdict failed', err));
 }
 
-/** The live verdict of the current session; the clock stands still while it is open. */
-export async function showExamVerdictDialog(passed: boolean): Promise<unknown> {
-  const c = PracticeControllerHolder.current;
+/** The live verdict of a session, over its own page; the clock stands still while it is open. */
+export async function showExamVerdictDialog(passed: boolean, c: PracticeController | undefined = PracticeControllerHolder.current): Promise<unknown> {
   if (!c) return undefined;
   const env = practiceEnv();
   env.trackEvent('dialogExposure', { dialog_name: `考试结果-${passed ? '合格' : '不合格'}` });
@@ -261,7 +260,7 @@ export async function showExamVerdictDialog(passed: boolean): Promise<unknown> {
       right: c.questions.filter(isAnsweredRight).length,
       wrong: c.questions.filter(isAnsweredWrong).length,
       unanswered: c.questions.filter(isQuestionUnanswered).length,
-    });
+    }, c.pageKey);
   });
 }
 

@@ -60,7 +60,7 @@ export function handInDialogTexts(c: PracticeController, unanswered: number): Ha
 export async function confirmHandIn(c: PracticeController): Promise<boolean> {
   const { unanswered, answeredInSession } = handInCounts(c);
   if (unanswered === 0 || answeredInSession === 0) return true;
-  return (await practiceEnv().ui.confirmHandIn(handInDialogTexts(c, unanswered))) === true;
+  return (await practiceEnv().ui.confirmHandIn(handInDialogTexts(c, unanswered), c.pageKey)) === true;
 }
 
 /** Asks when it matters, then hands in with navigation. */

@@ -286,6 +286,8 @@ export class PracticeController {
   handInPhase: HandInPhase = 'open';
   /** This opening inserted the paper row (a resumed paper's row was there before). */
   insertedPaperRow = false;
+  /** The stack entry of the page that shows the session; its dialogs belong to that page. */
+  pageKey: string | undefined = undefined;
   /** Right, wrong and unanswered, kept current as answers change. */
   readonly tally: VerdictTally;
   private readonly byId = new Map<number, SessionQuestion>();

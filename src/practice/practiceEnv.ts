@@ -6,12 +6,12 @@ import { appController } from '@/state/appState';
 import type { Navigator } from '@/app/navigation/navigator';
 import { appShell } from '@/app/shell';
 import type { RouteArgsOf, RoutePath } from '@/state/routeNames';
+import { NotWiredError } from '@/state/notWired';
 import type { Question } from '@/state/bankTypes';
 import type { UserInfo } from '@/data/localRecords';
 import { platform } from '@/platform';
 import type { PreferenceStore } from '@/platform/preferences';
 import { reportEffectiveUser, trackEvent } from '@/services/analytics';
-import { shellHooks } from '@/services/hooks';
 import type { ExamSubject, LicenceType } from '@/state/remoteConfigTypes';
 import { appSettingsHolder, type AppSettings } from '@/services/settings';
 import { createLoginRequest, openLoginPage } from '@/signin/loginRequest';
@@ -33,6 +33,8 @@ export interface PracticeScope {
 
 export interface PracticeNavigation {
   currentRoute(): string | undefined;
+  /** The stack entry now on top, where the navigation has entries. */
+  currentKey?(): string | undefined;
   push<P extends RoutePath>(route: P, args: RouteArgsOf<P>): void;
   replace<P extends RoutePath>(route: P, args: RouteArgsOf<P>): void;
   pop(): void;
@@ -42,6 +44,7 @@ export interface PracticeNavigation {
 export function navigatorNavigation(nav: Navigator): PracticeNavigation {
   return {
     currentRoute: () => nav.current?.route,
+    currentKey: () => nav.current?.key,
     push: (route, args) => void nav.push(route, args),
     replace: (route, args) => void nav.replace(route, args),
     pop: () => void nav.pop(),
@@ -73,10 +76,13 @@ export interface PracticeUi {
   toast(text: string): void;
   showLoading(): void;
   hideLoading(): void;
-  /** Resolves true for the hand-in button, false for the continue button. */
-  confirmHandIn(texts: HandInDialogTexts): Promise<boolean>;
-  /** Resolves when the verdict dialog has closed. */
-  showExamVerdict(info: ExamVerdictInfo): Promise<unknown>;
+  /**
+   * Resolves true for the hand-in button, false for the continue button. `owner` is the stack
+   * entry of the session's page, which the dialog belongs to.
+   */
+  confirmHandIn(texts: HandInDialogTexts, owner?: string): Promise<boolean>;
+  /** Resolves when the verdict dialog has closed; it belongs to the page `owner`. */
+  showExamVerdict(info: ExamVerdictInfo, owner?: string): Promise<unknown>;
   /** The "连对x<streak>" overlay with streak picture 1 to 5. */
   showStreak(streak: number, picture: number): void;
   /** The one-time swipe hint "swiper_attach"; resolves when it is closed. */
@@ -109,14 +115,20 @@ export interface PracticeEnv {
   log(message: string, error?: unknown): void;
 }
 
-const defaultUi: PracticeUi = {
-  toast: (text) => shellHooks.toast(text),
-  showLoading: () => {},
-  hideLoading: () => {},
-  confirmHandIn: async () => true,
-  showExamVerdict: async () => undefined,
-  showStreak: () => {},
-  showSwipeTip: async () => {},
+// No screen piece has a stand-in: a session reached before the composition root wired the
+// practice screen fails loudly instead of handing in without asking or hiding its verdict.
+const unwired = (what: string) => (): never => {
+  throw new NotWiredError(`the practice screen's ${what}`);
+};
+
+const unwiredUi: PracticeUi = {
+  toast: unwired('toast'),
+  showLoading: unwired('loading mask'),
+  hideLoading: unwired('loading mask'),
+  confirmHandIn: unwired('hand-in confirmation'),
+  showExamVerdict: unwired('exam verdict window'),
+  showStreak: unwired('streak overlay'),
+  showSwipeTip: unwired('swipe tip'),
 };
 
 let sharedStore: PracticeStore | undefined;
@@ -136,9 +148,10 @@ function defaultEnv(): PracticeEnv {
     trackEvent: (name, properties) => trackEvent(name, properties ?? {}),
     reportEffectiveUser: (stored, module) => reportEffectiveUser(stored, module),
     vibrate: (ms) => platform().vibration.vibrate(ms),
-    ui: defaultUi,
+    ui: unwiredUi,
     navigation: {
       currentRoute: () => appShell().navigator.current?.route,
+      currentKey: () => appShell().navigator.current?.key,
       push: (route, args) => navigatorNavigation(appShell().navigator).push(route, args),
       replace: (route, args) => navigatorNavigation(appShell().navigator).replace(route, args),
       pop: () => navigatorNavigation(appShell().navigator).pop(),

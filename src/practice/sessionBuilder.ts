@@ -183,6 +183,7 @@ async function prepareAndShow(controller: PracticeController, opts: Required<Ope
   const args = { initIndex: opts.initIndex, handler: controller };
   if (opts.replace) navigation.replace(opts.route, args);
   else navigation.push(opts.route, args);
+  controller.pageKey = navigation.currentKey?.();
   if (opts.initIndex > 0) ui.toast(autoJumpToast(opts.initIndex));
   void sessionOptions(controller)
     .loadRest()

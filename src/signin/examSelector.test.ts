@@ -14,6 +14,8 @@ import {
   tileRows,
 } from './examSelector';
 import { GuestTexts } from './guestSignIn';
+import { pendingExamIdOf } from './pendingExamId';
+import { refreshUserInfo } from './session';
 import { SIGN_IN_FAILED_TOAST } from './signInWithServer';
 import { installFakeSignIn, resetSignInEnv, userReply, type FakeSignIn } from './testing';
 
@@ -175,17 +177,42 @@ describe('"开始学习" for a signed-in user', () => {
     expect(routed).toEqual([true]);
   });
 
-  it('keeps everything as it was when the server refuses the type', async () => {
+  it('takes the type into use at once when the server cannot be reached, and sends it again at the next start before reading the user back', async () => {
     fake.answer('user_info_ext', { code: -2, msg: 'timeout' });
     const state = selector({ openCitySelector: async () => shanghai });
     state.tap(licence(2));
     await state.pickCityForExamSelector();
-    expect(await state.start()).toBe(false);
-    expect(fake.controller.currentUser?.examId).toBe(1);
-    expect(fake.controller.currentCity).toBe(beijing);
-    expect(bankCities).toEqual([]);
-    expect(fake.screen).toContain(`toast:${ExamSelectorTexts.saveFailed}`);
-    expect(routed).toEqual([]);
+    expect(await state.start()).toBe(true);
+    expect(fake.controller.currentUser?.examId).toBe(2);
+    expect(fake.controller.currentCity).toBe(shanghai);
+    expect(bankCities).toEqual(['上海']);
+    expect(routed).toEqual([true]);
+    await vi.waitFor(() => expect(fake.calls.map((c) => c.path)).toEqual(['user_info_ext']));
+    expect(pendingExamIdOf(fake.controller.preferences, member.userId)).toBe(2);
+
+    // The next start: the server still answers with the old type until the resend reaches it.
+    fake.calls.length = 0;
+    fake.answer('user_info_ext', { code: 0, msg: 'ok', data: {} });
+    fake.answer('user_info', { code: 0, msg: 'ok', data: { userInfo: { ...member, examId: 1 } } });
+    expect(await refreshUserInfo()).toBe(true);
+    expect(fake.calls.map((c) => [c.path, c.fields])).toEqual([
+      ['user_info_ext', { key: 'examId', value: 2 }],
+      ['user_info', {}],
+    ]);
+    expect(pendingExamIdOf(fake.controller.preferences, member.userId)).toBeUndefined();
+  });
+
+  it("keeps a pending type over the server's older one while the resend fails too", async () => {
+    fake.answer('user_info_ext', { code: -2, msg: 'timeout' });
+    const state = selector();
+    state.tap(licence(2));
+    expect(await state.start()).toBe(true);
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(1));
+    fake.answer('user_info', { code: 0, msg: 'ok', data: { userInfo: { ...member, examId: 1 } } });
+    expect(await refreshUserInfo()).toBe(true);
+    expect(fake.controller.currentUser?.examId).toBe(2);
+    expect(pendingExamIdOf(fake.controller.preferences, member.userId)).toBe(2);
+    expect(pendingExamIdOf(fake.controller.preferences, 8)).toBeUndefined();
   });
 
   it('says "全国" in its event for the nationwide bank and leaves the stored city alone', async () => {

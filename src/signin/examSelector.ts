@@ -8,6 +8,7 @@ import { PrefKeys } from '@/services/prefKeys';
 import type { LicenceType } from '@/state/remoteConfigTypes';
 import { guestLogin } from './guestSignIn';
 import { createLoginRequest } from './loginRequest';
+import { recordExamIdChange } from './pendingExamId';
 import { signInEnv } from './signinEnv';
 
 export const ExamSelectorTexts = {
@@ -19,7 +20,6 @@ export const ExamSelectorTexts = {
   empty: '暂时没能读取到考试类型',
   retry: '重新加载',
   noneOpen: '暂无开放的考试',
-  saveFailed: '考试类型保存失败，请检查网络后重试',
   bankFailed: '题库加载失败，请稍后重试',
 } as const;
 
@@ -176,10 +176,10 @@ export async function saveProfileExamId(examId: number): Promise<boolean> {
 }
 
 /**
- * Stores the choice and moves on to the home page. A signed-in user's licence type is saved on
- * the server first and only then used: a refused save would otherwise look like a change that
- * the next start silently takes back. A visitor gets the guest account with the city already
- * set, so the guest's bank is the chosen city's.
+ * Stores the choice and moves on to the home page. A signed-in user's licence type is used at
+ * once, offline too: the save to the server is started, not awaited, and one that fails stays
+ * pending until the next start sends it again. A visitor gets the guest account with the city
+ * already set, so the guest's bank is the chosen city's.
  */
 export async function saveExamChoice(controller: AppController, licence: LicenceType | undefined, city: City | undefined): Promise<boolean> {
   const env = signInEnv();
@@ -200,13 +200,11 @@ export async function saveExamChoice(controller: AppController, licence: Licence
 
   env.showLoading();
   try {
-    if (!(await saveProfileExamId(licence.id))) {
-      env.hideLoading();
-      env.toast(ExamSelectorTexts.saveFailed);
-      return false;
-    }
     runInAction(() => controller.setCurrentUser({ ...user, examId: licence.id }));
     applyCity(controller, city);
+    await recordExamIdChange(controller.preferences, user.userId, licence.id).catch((err: unknown) =>
+      env.log(`the licence type could not be kept: ${describe(err)}`),
+    );
     try {
       await env.loadQuestionBank();
     } catch (err) {

@@ -5,6 +5,7 @@ import { Routes } from '@/state/routeNames';
 import { parseSyncRecord, parseUserInfo, type UserInfo } from '@/data/localRecords';
 import { isMap } from '@/data/recordValues';
 import { createLoginRequest, openLoginPage } from './loginRequest';
+import { pendingExamIdOf, resendPendingExamId } from './pendingExamId';
 import { signInEnv } from './signinEnv';
 
 const describe = (err: unknown): string => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
@@ -41,6 +42,9 @@ export async function endUserSession(): Promise<boolean> {
  */
 export async function refreshUserInfo(): Promise<boolean> {
   const env = signInEnv();
+  // A licence-type change the server has not taken yet goes first, so its older value never undoes it.
+  const prefs = env.controller().preferences;
+  if (prefs) await resendPendingExamId(prefs);
   const reply = await env.apiGet('user_info');
   // A list is no data.
   if (reply.code !== 0 || !isMap(reply.data)) return false;
@@ -56,6 +60,8 @@ export async function refreshUserInfo(): Promise<boolean> {
     }
   }
   const controller = env.controller();
+  const pending = user && prefs ? pendingExamIdOf(prefs, user.userId) : undefined;
+  if (user && pending !== undefined) user = { ...user, examId: pending };
   runInAction(() => {
     // Without "syncInfo" there is no copy for this user; an earlier user's record must go.
     env.userData.setLastSyncRecord(parseSyncRecord(data.syncInfo));

@@ -1,5 +1,6 @@
 // What sign-in needs from the rest of the app, in one place: tests replace parts of it, and the
 // start-up fills in the screen pieces (toasts, the loading box, dialogs), which need React.
+import { NotWiredError } from '@/state/notWired';
 import type { AppController } from '@/state/appState';
 import { appController } from '@/state/appState';
 import type { Navigator } from '@/app/navigation/navigator';
@@ -73,7 +74,10 @@ const realTimers: SignInTimers = {
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
 };
 
-const noScreen = () => {};
+// Screen pieces are wired by the composition root; used before that they fail loudly.
+const noScreen = (): never => {
+  throw new NotWiredError('the sign-in screen');
+};
 
 function defaults(): SignInEnv {
   return {

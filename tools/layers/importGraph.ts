@@ -94,9 +94,6 @@ export function importEdges(root: string): ImportEdge[] {
         add(node.moduleSpecifier.text, isTypeOnly(node) ? 'type' : 'value', node);
       } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
         add(node.arguments[0].text, 'dynamic', node);
-      } else if (ts.isModuleDeclaration(node) && ts.isStringLiteral(node.name)) {
-        // A module augmentation adds to the module it names; it does not depend on it.
-        return;
       }
       ts.forEachChild(node, visit);
     };

@@ -4,7 +4,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { isMap, RecordFormatError, type JsonMap } from '@/data/recordValues';
 import type { ApiReply, QueryValue } from '@/services/api';
-import { parseDateTime } from '@/content/messages';
+import { parseDateTime, type PagedResult } from '@/content/messages';
+
 import { PagedList } from './pagedList';
 
 export interface VideoCourse {
@@ -69,12 +70,6 @@ export function isVideoCourse(value: unknown): value is VideoCourse {
   );
 }
 
-/** One page of a paged server list. */
-export interface PagedResult<T> {
-  readonly total: number;
-  /** None when the request failed; an empty list is an empty page. */
-  readonly records: T[] | undefined;
-}
 
 function parseRecords(data: unknown): VideoCourse[] {
   const records = isMap(data) ? data.records : undefined;

@@ -12,14 +12,11 @@ import { closeAnswerCardSheet, openAnswerCardSheet } from './AnswerCardSheet';
 import { BottomArea } from './BottomBar';
 import { ModeHeader } from './ModeHeader';
 import { PagerView } from './PagerView';
-import { installPracticePages, showSettingsTip } from './practiceOverlays';
+import { showSettingsTip } from './practiceOverlays';
 import { openPracticeSettingsSheet, showCommentInputDialog, startRatingPrompt } from './practiceTools';
 import { PracticePageController, type PracticePageUi } from './practicePageController';
 import { QuestionView } from './QuestionView';
 import './practicePage.css';
-
-installPracticePages();
-
 
 const pageUi: PracticePageUi = {
   showSettingsTip,

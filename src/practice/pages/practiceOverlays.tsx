@@ -29,8 +29,9 @@ function HandInDialog({ texts, close }: { texts: HandInDialogTexts; close: (hand
 }
 
 /** True for the hand-in button; the back key closes it as "continue". */
-export async function showHandInDialog(texts: HandInDialogTexts): Promise<boolean> {
+export async function showHandInDialog(texts: HandInDialogTexts, owner?: string): Promise<boolean> {
   const result = await showDialog((close) => <HandInDialog texts={texts} close={close} />, {
+    routeKey: owner,
     tag: HAND_IN_DIALOG_TAG,
     maskClosable: false,
     backClosable: true,
@@ -79,6 +80,7 @@ export function showStreak(streak: number, picture: number): void {
 /** Looked up on each call: the shell is installed after the pages are loaded. */
 const shellNavigation: PracticeNavigation = {
   currentRoute: () => navigatorNavigation(appShell().navigator).currentRoute(),
+  currentKey: () => appShell().navigator.current?.key,
   push: (route, args) => navigatorNavigation(appShell().navigator).push(route, args),
   replace: (route, args) => navigatorNavigation(appShell().navigator).replace(route, args),
   pop: () => navigatorNavigation(appShell().navigator).pop(),

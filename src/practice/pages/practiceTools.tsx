@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Slider, Switch } from 'antd-mobile';
 import { appController } from '@/app/appController';
-import { RATING_DIALOG_TAG, maybeShowRatingPrompt, type RatingChoice } from '@/content/ratingPrompt';
+import { RATING_DIALOG_TAG, maybeShowRatingPrompt, type RatingChoice } from '@/services/ratingPrompt';
 import { platform } from '@/platform';
 import { webAudioPlayer } from '@/platform/audio';
 import { belongsToQuestion, questionCommentStore, type QuestionComment } from '@/practice/commentLoader';

@@ -25,6 +25,12 @@ export interface OverlayOptions {
   backClosable?: boolean;
   /** Taps go through to the page (toasts). */
   passThrough?: boolean;
+  /**
+   * The page a route-level overlay belongs to, when it is not the current one: a dialog an
+   * asynchronous task shows belongs to the page that started the task. Once that page has left
+   * the stack, the overlay is not shown and completes with none.
+   */
+  routeKey?: string;
 }
 
 export interface OverlayEntry {
@@ -65,31 +71,37 @@ export class OverlayStore {
   /** Loading requests whose box may still appear; hideLoading settles all of them. */
   private readonly pendingLoads = new Set<number>();
   private routeKeyOf: () => string | undefined = () => undefined;
+  private routeAlive: (routeKey: string) => boolean = () => true;
 
   constructor(private readonly timers: Timers = realTimers) {
-    makeAutoObservable<OverlayStore, 'waiters' | 'pendingLoads' | 'timers' | 'routeKeyOf' | 'toastTimer'>(this, {
+    makeAutoObservable<OverlayStore, 'waiters' | 'pendingLoads' | 'timers' | 'routeKeyOf' | 'routeAlive' | 'toastTimer'>(this, {
       entries: observable.shallow,
       waiters: false,
       pendingLoads: false,
       timers: false,
       routeKeyOf: false,
+      routeAlive: false,
       toastTimer: false,
     });
   }
 
   /** Tells the store which page is current, so route-level overlays know their owner. */
-  setRouteKeyProvider(provider: () => string | undefined): void {
+  setRouteKeyProvider(provider: () => string | undefined, alive: (routeKey: string) => boolean = () => true): void {
     this.routeKeyOf = provider;
+    this.routeAlive = alive;
   }
 
   show(kind: OverlayKind, view: OverlayView, opts: OverlayOptions = {}): { id: number; result: Promise<unknown> } {
     const level = opts.level ?? (kind === 'dialog' ? 'route' : 'global');
+    if (level === 'route' && opts.routeKey !== undefined && !this.routeAlive(opts.routeKey)) {
+      return { id: 0, result: Promise.resolve(undefined) };
+    }
     const entry: OverlayEntry = {
       id: this.nextId++,
       kind,
       tag: opts.tag,
       level,
-      routeKey: level === 'route' ? this.routeKeyOf() : undefined,
+      routeKey: level === 'route' ? (opts.routeKey ?? this.routeKeyOf()) : undefined,
       view,
       align: opts.align ?? 'center',
       maskColor: opts.maskColor,

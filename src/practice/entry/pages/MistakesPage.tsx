@@ -12,10 +12,8 @@ import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { SubjectTabView } from '@/ui/SubjectTabView';
 import { buildSelectedMark, buildUnselectedMark } from '@/ui/smallParts';
 import { FavouritesTabState, MistakesTabState, type TopicRow } from '../mistakesBook';
-import { EmptyPicture, installEntryUi, openOver, replaceWith } from './entryUi';
+import { EmptyPicture, openOver, replaceWith } from './entryUi';
 import './entryPages.css';
-
-installEntryUi();
 
 function Distribution({ title, rows, emptyText, onRow, onEmpty }: { title: string; rows: readonly TopicRow[]; emptyText: string; onRow: (r: TopicRow) => void; onEmpty: () => void }) {
   return (

@@ -8,10 +8,8 @@ import { uc } from '@/ui/css';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { GradientText } from '@/ui/smallParts';
 import { SelectedBankPageState, openSelectedPaper, paperButtonLabel, paperProgress, type SelectedPaper } from '../selectedBank';
-import { installEntryUi, openOver } from './entryUi';
+import { openOver } from './entryUi';
 import './entryPages.css';
-
-installEntryUi();
 
 export function SelectedPaperCard({ paper }: { paper: SelectedPaper }) {
   return (

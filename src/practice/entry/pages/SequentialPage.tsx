@@ -3,17 +3,15 @@ import { useState } from 'react';
 import { appController } from '@/app/appController';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { usePageShow } from '@/app/pageHooks';
-import { ExamCountdownLabel, openExamDatePicker } from '@/exam/examDateLine';
+import { ExamCountdownLabel, openExamDatePicker } from '@/ui/examDateLine';
 import { Routes } from '@/state/routeNames';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { GradientText, ProgressBar } from '@/ui/smallParts';
 import { SequentialPageState, openSequentialPractice } from '../sequential';
-import { ArrowRight, installEntryUi, openOver } from './entryUi';
+import { ArrowRight, openOver } from './entryUi';
 import './entryPages.css';
-
-installEntryUi();
 
 /** The selected-bank button: a gold plate with a light that sweeps across it now and then. */
 export function ShimmerImageButton({ height, onTap, testId }: { height: number; onTap: () => void; testId?: string }) {

@@ -20,10 +20,8 @@ import {
   type GroupCount,
   type TopicStat,
 } from '../topicPractice';
-import { EmptyPicture, installEntryUi, openOver } from './entryUi';
+import { EmptyPicture, openOver } from './entryUi';
 import './entryPages.css';
-
-installEntryUi();
 
 const track = (button: string) => practiceEnv().trackEvent(SPECIAL_EVENT, { button_name: button });
 

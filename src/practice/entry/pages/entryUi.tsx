@@ -2,16 +2,14 @@ import type { ReactNode } from 'react';
 import { appShell } from '@/app/shell';
 import { Routes, type RouteArgsParam, type RoutePath } from '@/state/routeNames';
 import { dismissOverlay, showConfirmDialog, showLoadingMask } from '@/ui/overlays/overlays';
-import { installPracticePages } from '@/practice/pages/practiceOverlays';
 import { setEntryEnv, type ConfirmOutcome } from '../entryEnv';
 
 let installed = false;
 
-/** The entry pages' dialogs and delayed mask on the app's overlays; the engine's own screen pieces come with them. */
+/** The entry pages' dialogs and delayed mask on the app's overlays; wired by the composition root. */
 export function installEntryUi(): void {
   if (installed) return;
   installed = true;
-  installPracticePages();
   setEntryEnv({
     confirm: async (d) => {
       const result = await showConfirmDialog(d.title, d.confirmLabel, () => dismissOverlay(d.tag, true), {

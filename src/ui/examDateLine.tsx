@@ -4,8 +4,8 @@ import { useState, type ReactNode } from 'react';
 import { appSettingsHolder } from '@/services/settings';
 import { uc } from '@/ui/css';
 import { overlays } from '@/ui/overlays/overlays';
-import { assignExamDate, examCountdown, examDatePickerBounds, examDatePickerStart } from './examDate';
-import './exam.css';
+import { assignExamDate, examCountdown, examDatePickerBounds, examDatePickerStart } from '@/services/examDate';
+import './examDateLine.css';
 
 export const EXAM_DATE_PICKER_TAG = 'exam_date_picker';
 
