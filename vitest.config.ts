@@ -9,7 +9,7 @@ export default defineConfig({
       { find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' },
     ],
   },
-  define: { __APP_VERSION__: JSON.stringify('test') },
+  define: { __APP_VERSION__: JSON.stringify('test'), __TEST_HOOKS__: 'false' },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',

@@ -2,7 +2,7 @@
 //   (a) headless Chromium through the database worker: fetch .gz → importGzip, verify, rename (a first
 //       start's install) → open → queries;
 //   (b) Node: read .gz → the same install (node:zlib) → better-sqlite3 open → the same queries.
-// Prints both times and their ratio; asserts nothing. Needs a build ("npx vite build").
+// Prints both times and their ratio; asserts nothing. Needs the test build ("npm run build:test").
 //   npx tsx bench/bankInstall.ts   (or npm run bench)
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
@@ -67,10 +67,10 @@ function writeStandInBank(path: string, questions: number) {
 }
 
 async function inChromium(gzPath: string): Promise<BankInstallTimes> {
-  const page = join(root, 'dist', 'bench', 'pages', 'db-bench.html');
-  if (!existsSync(page)) throw new Error('dist/ has no bench page: run "npx vite build" first');
+  const page = join(root, 'dist-test', 'bench', 'pages', 'db-bench.html');
+  if (!existsSync(page)) throw new Error('dist-test/ has no bench page: run "npm run build:test" first');
   const gzUrlPath = `/bench-data/${basename(gzPath)}`;
-  const server = await serveStatic(join(root, 'dist'), { [gzUrlPath]: gzPath });
+  const server = await serveStatic(join(root, 'dist-test'), { [gzUrlPath]: gzPath });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

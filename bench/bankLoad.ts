@@ -2,7 +2,7 @@
 //   (a) headless Chromium through the database worker (bank opened { memory: true }, as the app does);
 //   (b) Node on better-sqlite3, the same .gz through the same SqlFiles calls.
 // The three bank queries and buildBank, first run and median of warm runs, with (a)/(b); asserts
-// nothing. Needs a build ("npx vite build").   npx tsx bench/bankLoad.ts   (or npm run bench)
+// nothing. Needs the test build ("npm run build:test").   npx tsx bench/bankLoad.ts   (or npm run bench)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';

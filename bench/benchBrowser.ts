@@ -1,4 +1,4 @@
-// Headless Chromium on the built bench pages: dist/ served as the app is, extra files at fixed paths.
+// Headless Chromium on the built bench pages: dist-test/ served as the app is, extra files at fixed paths.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,12 +7,12 @@ import { serveStatic } from './staticServer';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Opens dist/bench/pages/<page> in a fresh context (empty OPFS) and runs `fn` on it. */
+/** Opens dist-test/bench/pages/<page> in a fresh context (empty OPFS) and runs `fn` on it. */
 export async function withBenchPage<T>(page: string, extra: Record<string, string>, fn: (tab: Page) => Promise<T>): Promise<T> {
-  if (!existsSync(join(root, 'dist', 'bench', 'pages', page))) {
-    throw new Error(`dist/ has no bench page ${page}: run "npx vite build" first`);
+  if (!existsSync(join(root, 'dist-test', 'bench', 'pages', page))) {
+    throw new Error(`dist-test/ has no bench page ${page}: run "npm run build:test" first`);
   }
-  const server = await serveStatic(join(root, 'dist'), extra);
+  const server = await serveStatic(join(root, 'dist-test'), extra);
   try {
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -7,7 +7,7 @@
 //   - opening the answer card of the 2,000-question session up to its painted cells;
 // and, beside them, the restore read that the opening makes, against reading every earlier
 // answer of those questions. Asserts nothing.
-// Needs a build ("npx vite build").   npx tsx bench/practiceTap.ts   (or npm run bench)
+// Needs the test build ("npm run build:test").   npx tsx bench/practiceTap.ts   (or npm run bench)
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,10 +32,10 @@ const median = (xs: number[]): number => {
   return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
 };
 
-/** dist/ with the full-size bank in place of the shipped one, so a licence type holds 2,000 questions. */
+/** dist-test/ with the full-size bank in place of the shipped one, so a licence type holds 2,000 questions. */
 function distWithBank(dir: string, bankPath: string): string {
-  const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ has no index.html: run "npx vite build" first');
+  const dist = join(root, 'dist-test');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist-test/ has no index.html: run "npm run build:test" first');
   const out = join(dir, 'dist');
   cpSync(dist, out, { recursive: true });
   copyFileSync(bankPath, join(out, 'assets', 'data', 'question.db.gz'));

@@ -1,4 +1,4 @@
-// A small static server for the benchmarks: dist/ at "/", extra files at fixed paths.
+// A small static server for the benchmarks: dist-test/ at "/", extra files at fixed paths.
 // .gz files go out as application/gzip without a Content-Encoding (the app unpacks them itself).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';

@@ -1,5 +1,5 @@
 // The shared SqlDb suite on the browser backend: sqlite-wasm in the worker on the OPFS SAH pool,
-// in headless Chromium. Needs a build first ("npx vite build"); e2e/pages/dbSuite.ts runs the suite.
+// in headless Chromium. Needs the test build first ("npm run build:test"); e2e/pages/dbSuite.ts runs the suite.
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DATABASE_IN_USE_MESSAGE } from '../src/data/db/sqlDb';

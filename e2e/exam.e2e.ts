@@ -189,6 +189,8 @@ describe('a mock exam opened straight from the home page', () => {
     await closeTipIfShown(page, 'setting_attach');
     const [first] = await sessionQuestions(page);
     await current(page).getByTestId('question-0').getByTestId(`option-${wrongLetter(first)}`).click();
+    // The first answer that does not move on brings the one-time swipe hint.
+    await page.getByTestId('tip-swiper_attach').click();
 
     await current(page).getByTestId('back-arrow').click();
     const confirm = page.getByTestId('dialog-submit_exam');

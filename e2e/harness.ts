@@ -9,7 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
-import { buildServer, defaultStaticDir } from '../server/app';
+import { buildServer } from '../server/app';
+
+/** The build with the test hook and test pages (vite build --mode e2e), never the app's own dist/. */
+export const testBuildDir = fileURLToPath(new URL('../dist-test', import.meta.url));
 import { createUser } from '../server/db';
 import { insertToken } from '../server/envelope';
 
@@ -23,11 +26,11 @@ export interface StandIn {
 }
 
 export async function startStandIn(opts: { dev?: boolean } = {}): Promise<StandIn> {
-  if (!existsSync(join(defaultStaticDir, 'index.html'))) {
-    throw new Error(`${defaultStaticDir} has no index.html: run "npx vite build" before the browser tests`);
+  if (!existsSync(join(testBuildDir, 'index.html'))) {
+    throw new Error(`${testBuildDir} has no index.html: run "npm run build:test" before the browser tests`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'plovik-e2e-'));
-  const server = buildServer({ dataDir, dev: opts.dev ?? true, staticDir: defaultStaticDir });
+  const server = buildServer({ dataDir, dev: opts.dev ?? true, staticDir: testBuildDir });
   try {
     await server.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {

@@ -4,7 +4,6 @@ import { AppController, registerAppController } from '@/state/appState';
 import { initGlobalState } from '@/app/appController';
 import { AppRoot } from '@/app/AppRoot';
 import { AppShell, installAppShell } from '@/app/shell';
-import { installTestHooks, recordPageViews } from '@/testHooks';
 import { trackPageView } from '@/services/analytics';
 import { wireFeatures, wireServices } from '@/compositionRoot';
 import { installLaunch } from '@/launchWiring';
@@ -30,6 +29,8 @@ async function fetchAssetText(path: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  // Only the browser tests' build has the test hook; the app's build leaves the module out.
+  const testHooks = __TEST_HOOKS__ ? await import('@/testHooks') : undefined;
   const p = platform();
   wireServices();
   // The system launch screen stays until the launch page lets the first frame through.
@@ -57,14 +58,16 @@ async function main(): Promise<void> {
   const shell = new AppShell({
     lifecycle: p.lifecycle,
     overlays,
-    trackPageView: recordPageViews((route, title) => trackPageView(route, { $screen_name: title })),
+    trackPageView: testHooks
+      ? testHooks.recordPageViews((route, title) => trackPageView(route, { $screen_name: title }))
+      : (route, title) => trackPageView(route, { $screen_name: title }),
     history: window.history,
     platformName: (await p.device.info()).platform,
   });
   installAppShell(shell);
   wireFeatures(shell);
   installLaunch(controller, shell);
-  installTestHooks(controller, shell);
+  testHooks?.installTestHooks(controller, shell);
   createRoot(document.getElementById('root')!).render(<AppRoot shell={shell} />);
 }
 
