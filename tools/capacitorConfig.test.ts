@@ -2,8 +2,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import capacitor from '../capacitor.config';
+import type { ConfigEnv, UserConfig } from 'vite';
 import vite from '../vite.config';
 import { PACKAGE_NAME } from '../src/platform/device';
+
+// The app's own build, as `npm run build` makes it.
+const appBuild = (vite as (env: ConfigEnv) => UserConfig)({ command: 'build', mode: 'production' });
 
 const read = (path: string) => readFileSync(fileURLToPath(new URL(`../${path}`, import.meta.url)), 'utf8');
 
@@ -12,7 +16,7 @@ const read = (path: string) => readFileSync(fileURLToPath(new URL(`../${path}`, 
 describe('the Android shell matches the web build', () => {
   it('has the app id the app reports and copies the folder vite builds into', () => {
     expect(capacitor.appId).toBe(PACKAGE_NAME);
-    expect(capacitor.webDir).toBe((vite as { build?: { outDir?: string } }).build?.outDir);
+    expect(capacitor.webDir).toBe(appBuild.build?.outDir);
   });
 
   it('names the same id and title in the native project and the web page', () => {
