@@ -152,6 +152,8 @@ describe('records and scores', () => {
       expect.stringMatching(/^3分 \d+\.\d+ \d\d分\d\d秒 不合格$/),
     ]);
     await expect(sheetPage.getByTestId('score-average').innerText()).resolves.toBe('近三次平均分 4');
+    // Five selected-bank papers on the stand-in, counted as a hundred questions each.
+    await expect.poll(() => sheetPage.getByTestId('score-selected-count').innerText()).toBe('高效提分，去刷精简500题');
     await expect(sheetPage.getByTestId('score-study-days').innerText()).resolves.toMatch(/已经努力奋战刷题\s*1\s*天/);
     const chart = await drawnChart(page);
     expect(await chart.$$eval('.highcharts-xaxis-labels text', (els) => els.map((e) => e.textContent))).toEqual(expect.arrayContaining(['第一次', '本次']));
