@@ -30,41 +30,64 @@ export class PoolNames {
   ) {}
 
   /**
-   * Creates the index when missing. A pool from before the index kept each file at "/<name>":
-   * those files are adopted as their own slots in the same transaction, so no file is copied.
+   * Reads the index. A pool from before the index kept each file at "/<name>": those files are
+   * adopted as their own slots in one transaction, so no file is copied. A pool with no files
+   * gets its table with the first change (one commit less on a first start).
    */
   load(): void {
-    this.sql('BEGIN IMMEDIATE');
-    try {
-      const fresh = this.sql("SELECT 1 FROM sqlite_master WHERE name = 'names'").length === 0;
-      if (fresh) {
-        this.sql('CREATE TABLE names (name TEXT PRIMARY KEY, slot TEXT NOT NULL UNIQUE) WITHOUT ROWID');
-        for (const path of this.pool.getFileNames()) {
+    this.created = this.sql("SELECT 1 FROM sqlite_master WHERE name = 'names'").length > 0;
+    const files = this.pool.getFileNames().filter((path) => path !== INDEX_PATH && !path.startsWith(INDEX_PATH + '-'));
+    if (!this.created && files.length > 0) {
+      this.inTransaction(() => {
+        this.createTable();
+        for (const path of files) {
           const name = path.startsWith('/') ? path.slice(1) : path;
           if (isFileName(name)) this.sql('INSERT INTO names (name, slot) VALUES (?, ?)', [name, path]);
         }
-      }
-      // A name whose slot is gone names nothing (the pool lost the file): it is missing, not empty.
-      const present = new Set(this.pool.getFileNames());
-      for (const r of this.sql('SELECT name, slot FROM names')) {
-        if (!present.has(String(r.slot))) this.sql('DELETE FROM names WHERE name = ?', [String(r.name)]);
-      }
-      this.sql('COMMIT');
-    } catch (err) {
-      this.sql('ROLLBACK');
-      throw err;
+      });
     }
+    this.reload();
+    // A name whose slot is gone names nothing (the pool lost the file): it is missing, not empty.
+    const present = new Set(files);
+    const lost = [...this.slots].filter(([, slot]) => !present.has(slot)).map(([name]) => name);
+    if (lost.length > 0) this.inTransaction(() => lost.forEach((name) => this.sql('DELETE FROM names WHERE name = ?', [name])));
     this.reload();
   }
 
-  private reload(): void {
-    this.slots = new Map(this.sql('SELECT name, slot FROM names').map((r) => [String(r.name), String(r.slot)]));
+  private created = false;
+
+  private createTable(): void {
+    this.sql('CREATE TABLE names (name TEXT PRIMARY KEY, slot TEXT NOT NULL UNIQUE) WITHOUT ROWID');
+    this.created = true;
   }
 
-  /** Runs a change of the index; on a failure the cache is read again from what was committed. */
+  private inTransaction(fn: () => void): void {
+    this.sql('BEGIN IMMEDIATE');
+    try {
+      fn();
+      this.sql('COMMIT');
+    } catch (err) {
+      this.sql('ROLLBACK');
+      if (this.created && this.sql("SELECT 1 FROM sqlite_master WHERE name = 'names'").length === 0) this.created = false;
+      throw err;
+    }
+  }
+
+  private reload(): void {
+    this.slots = this.created ? new Map(this.sql('SELECT name, slot FROM names').map((r) => [String(r.name), String(r.slot)])) : new Map();
+  }
+
+  /** Runs a change of the index in one commit; on a failure the cache is read again from what was committed. */
   private change(sql: string, params: string[]): void {
     try {
-      this.sql(sql, params);
+      if (this.created) {
+        this.sql(sql, params);
+      } else {
+        this.inTransaction(() => {
+          this.createTable();
+          this.sql(sql, params);
+        });
+      }
     } finally {
       this.reload();
     }

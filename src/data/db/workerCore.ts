@@ -370,6 +370,10 @@ function onRequest(ev: MessageEvent<WorkerRequest>) {
 export function loadNames(): string[] {
   indexDb?.close();
   const db = openSlot(INDEX_PATH);
+  // The journal stays allocated between the small commits of the index instead of taking and
+  // freeing a pool slot each time; the index is this worker's alone.
+  db.exec('PRAGMA journal_mode = PERSIST');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
   indexDb = db;
   names = new PoolNames(pool, (sql, params) => query(db, sql, params ?? []));
   names.load();
