@@ -179,7 +179,7 @@ function openNew(name: string): DB {
     return db;
   } catch (err) {
     db.close();
-    names.removeSlot(slot);
+    if (names.slotOf(name) !== slot) names.removeSlot(slot);
     throw err;
   }
 }
@@ -218,7 +218,8 @@ function writeWhole(name: string, bytes: Uint8Array, what: string) {
     step('switch');
     names.point(name, slot);
   } catch (err) {
-    names.removeSlot(slot);
+    // Unless the switch went through after all: then this slot is the file.
+    if (names.slotOf(name) !== slot) names.removeSlot(slot);
     throw err;
   }
   removeOldSlot(old);
