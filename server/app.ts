@@ -25,6 +25,7 @@ import secretPapers from './routes/secretPapers';
 import messages from './routes/messages';
 import quality from './routes/quality';
 import courses from './routes/courses';
+import bankBuilds, { bankFiles } from './routes/bankBuilds';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +75,8 @@ const routeAreas: RouteArea[] = [
   messages,
   quality,
   courses,
+  bankBuilds,
+  { plugin: bankFiles(), prefix: '' },
 ];
 
 export const defaultStaticDir = fileURLToPath(new URL('../dist', import.meta.url));

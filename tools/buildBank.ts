@@ -2,6 +2,8 @@
 //   npx tsx tools/buildBank.ts                  build, printing what went in
 //   npx tsx tools/buildBank.ts --if-stale       build only when an input is newer than the bank
 //   npx tsx tools/buildBank.ts --full <out.gz>  write a generated bank of real size, for benchmarks
+// The default run also writes the stand-in's newer build (server/bank/question-update.db.gz): the
+// same bank with the questions of tools/bank/update/ added, under build code UPDATE_BUILD_CODE.
 // --source <dir>, --out <file> and --root <dir> (where assets/ and server/seed/ are read) point it elsewhere.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -86,6 +88,19 @@ export function describeBank(source: BankSource, cities: City[], codes: string[]
   return lines;
 }
 
+/** The build code of the stand-in's newer build; the app ships build 1. */
+export const UPDATE_BUILD_CODE = 2;
+export const updateBankPath = (root: string): string => join(root, 'server', 'bank', 'question-update.db.gz');
+
+/** The shipped source plus the questions of the update folder (which holds question files only). */
+function loadUpdateSource(sourceDir: string, updateDir: string, codes: string[]): BankSource {
+  const source = loadBankSource(sourceDir, codes);
+  const extra = loadBankSource(updateDir, codes);
+  source.questions.push(...extra.questions);
+  source.problems.push(...extra.problems.filter((p) => !p.endsWith(': missing from the source folder')));
+  return source;
+}
+
 function shortPath(path: string): string {
   const rel = relative(process.cwd(), path);
   return rel === '' || rel.startsWith('..') ? path : rel;
@@ -155,7 +170,10 @@ export function runBuildBank(argv: string[], out: Output = { log: console.log, e
       join(builder, 'buildBank.ts'),
       ...['source.ts', 'check.ts', 'cues.ts', 'writeBank.ts'].map((f) => join(builder, 'bank', f)),
     ];
-    if (statSync(outPath).mtimeMs >= newestInput(inputs)) {
+    const update = updateBankPath(root);
+    const updateFresh =
+      args.out !== undefined || args.source !== undefined || (existsSync(update) && statSync(update).mtimeMs >= newestInput([...inputs, join(root, 'tools', 'bank', 'update')]));
+    if (statSync(outPath).mtimeMs >= newestInput(inputs) && updateFresh) {
       out.log(`${shown} is up to date`);
       // The figures still print, so a look at the bank's make-up never needs a rebuild.
       const current = loadBankSource(sourceDir, licenceTypes.map((l) => l.value));
@@ -177,6 +195,28 @@ export function runBuildBank(argv: string[], out: Output = { log: console.log, e
   for (const line of describeBank(source, cities, licenceTypes.map((l) => l.value))) out.log(line);
   for (const w of cueWarnings(source.questions)) out.log(`warning: ${w}`);
   out.log(`wrote ${shown}: ${size(written.gzipBytes)} (SQLite ${size(written.sqliteBytes)})`);
+  if (args.out === undefined && args.source === undefined) return writeUpdateBuild(root, sourceDir, licenceTypes, cities, recordingOf, out);
+  return 0;
+}
+
+function writeUpdateBuild(
+  root: string,
+  sourceDir: string,
+  licenceTypes: LicenceType[],
+  cities: City[],
+  recordingOf: (id: number) => string,
+  out: Output,
+): number {
+  const update = loadUpdateSource(sourceDir, join(root, 'tools', 'bank', 'update'), licenceTypes.map((l) => l.value));
+  const problems = checkBankSource(update, licenceTypes, cities.map((c) => c.id), { root });
+  if (problems.length > 0) {
+    for (const p of problems) out.error(p);
+    out.error(`update build not written: ${problems.length} problem(s)`);
+    return 1;
+  }
+  const path = updateBankPath(root);
+  const written = writeBank(update, path, { buildCode: UPDATE_BUILD_CODE, recordingOf });
+  out.log(`wrote ${shortPath(path)} (build ${UPDATE_BUILD_CODE}, ${update.questions.length} questions): ${size(written.gzipBytes)}`);
   return 0;
 }
 

@@ -4,6 +4,8 @@ import { usePageShow } from '@/app/pageHooks';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import { toolRows, type HomeBodyController, type HomeEntry } from './homeController';
+import { homeBankRefresh } from './homeEnv';
+import { HomeRefreshIndicator } from './HomeRefreshHeader';
 import './home.css';
 
 const toolImages: Record<string, string> = {
@@ -68,6 +70,7 @@ export const HomeBody = observer(function HomeBody({ body }: { body: HomeBodyCon
   usePageShow(() => body.onPageShow());
 
   return (
+    <HomeRefreshIndicator refresh={homeBankRefresh}>
     <div className="home-body" data-testid={`home-body-${body.kemu}`}>
       <BannerCard body={body} />
 
@@ -143,5 +146,6 @@ export const HomeBody = observer(function HomeBody({ body }: { body: HomeBodyCon
         </span>
       </div>
     </div>
+    </HomeRefreshIndicator>
   );
 });

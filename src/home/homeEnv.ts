@@ -1,6 +1,5 @@
 // What the home page needs from the rest of the app, in one place: tests replace parts of it, and
-// the view fills in the screen pieces (toasts, the loading box), which need React. The start checks
-// are later work; their slot does nothing until it plugs in.
+// the view fills in the screen pieces (toasts, the loading box, the update dialog), which need React.
 import { NotWiredError } from '@/state/notWired';
 import type { RouteArgsParam, RoutePath } from '@/state/routeNames';
 import { appController, type AppController } from '@/state/appState';
@@ -15,6 +14,9 @@ import { apiDownload, apiGet, type ApiReply, type QueryValue } from '@/services/
 import { trackEvent } from '@/services/analytics';
 import { userDataService } from '@/services/userDataService';
 import { fetchUnreadTotals } from '@/content/messages';
+import { checkQuestionBankUpdate, installQuestionBankUpdate, type BankUpdateDeps } from '@/services/bankUpdate';
+import { offerUpdateIfDue } from '@/app/versionUpdate';
+import { BankRefresh, runHomeStartChecks } from './bankRefresh';
 
 /** A built practice session as the home page handles it: its uuid, its questions in display order, and its opening. */
 export interface PreparedSession {
@@ -67,6 +69,11 @@ export interface HomeEnv {
   toast(text: string): void;
   showLoading(): void;
   hideLoading(): void;
+  /** The invisible mask over everything while the bank file is replaced. */
+  showUpdateMask(): void;
+  closeUpdateMask(): void;
+  /** "version_update_dialog"; completes when it closes. */
+  showUpdateDialog(forced: boolean): Promise<void>;
 }
 
 export const STUDY_MATERIAL_NOT_READY = '该功能暂未开放';
@@ -94,6 +101,27 @@ const noScreen = (): never => {
   throw new NotWiredError('the home screen');
 };
 
+function bankUpdateDeps(): BankUpdateDeps {
+  return {
+    apiGet: (path) => apiGet(path),
+    download: (url, opts) => apiDownload(url, opts),
+    preferences: appController().preferences,
+    loadQuestionBank: () => env.loadQuestionBank(),
+  };
+}
+
+/** The one bank refresh of the process: its header is drawn by whichever home body is on screen. */
+export const homeBankRefresh = new BankRefresh({
+  controller: () => env.controller(),
+  check: () => checkQuestionBankUpdate(bankUpdateDeps()),
+  install: (build, onProgress) => installQuestionBankUpdate(build, bankUpdateDeps(), onProgress),
+  showMask: () => env.showUpdateMask(),
+  closeMask: () => env.closeUpdateMask(),
+  toast: (text) => env.toast(text),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  log: (line, err) => env.log(line, err),
+});
+
 function defaults(): HomeEnv {
   return {
     controller: appController,
@@ -112,12 +140,28 @@ function defaults(): HomeEnv {
     paperService: homePaperService,
     // The study-material page is built with the learning content; until then a tap says so.
     openStudyMaterial: async () => env.toast(STUDY_MATERIAL_NOT_READY),
-    runHomeStartChecks: async () => {},
+    runHomeStartChecks: () =>
+      runHomeStartChecks({
+        controller: () => env.controller(),
+        check: () => checkQuestionBankUpdate(bankUpdateDeps()),
+        refresh: homeBankRefresh,
+        offerAppUpdate: () =>
+          offerUpdateIfDue({
+            config: () => env.controller().appConfig,
+            preferences: () => env.controller().preferences,
+            now: () => Date.now(),
+            showUpdateDialog: (forced) => env.showUpdateDialog(forced),
+          }),
+        log: (line, err) => env.log(line, err),
+      }),
     fetchUnreadTotals: () => fetchUnreadTotals({ apiGet: (path, query) => apiGet(path, query) }, userDataService),
     log: (line, err) => console.warn(line, err ?? ''),
     toast: noScreen,
     showLoading: noScreen,
     hideLoading: noScreen,
+    showUpdateMask: noScreen,
+    closeUpdateMask: noScreen,
+    showUpdateDialog: noScreen,
   };
 }
 

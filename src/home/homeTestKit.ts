@@ -98,6 +98,11 @@ export function homeRecorder(opts: HomeRecorderOptions = {}): HomeRecorder {
     toast: (text) => r.toasts.push(text),
     showLoading: () => r.loading.push('show'),
     hideLoading: () => r.loading.push('hide'),
+    showUpdateMask: () => r.log.push('showUpdateMask'),
+    closeUpdateMask: () => r.log.push('closeUpdateMask'),
+    showUpdateDialog: async () => {
+      r.log.push('showUpdateDialog');
+    },
   };
   return { ...r, env };
 }

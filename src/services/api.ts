@@ -405,6 +405,8 @@ export interface DownloadOptions {
   connectTimeoutMs?: number;
   /** Between two chunks of the body: a slow but moving download is never cut off. */
   idleTimeoutMs?: number;
+  /** After each chunk: the bytes so far and the reply's declared length (none when it gave none). */
+  onProgress?: (received: number, expected: number | undefined) => void;
 }
 
 // The address is a capability (a sync copy's) and never goes into a log line.
@@ -427,7 +429,7 @@ function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
 /** A plain GET of a file (a bank build, a sync copy): no envelope, no token. Never throws. */
 export async function apiDownload(
   url: string,
-  { connectTimeoutMs = 5000, idleTimeoutMs = 20000 }: DownloadOptions = {},
+  { connectTimeoutMs = 5000, idleTimeoutMs = 20000, onProgress }: DownloadOptions = {},
 ): Promise<DownloadResult> {
   try {
     if (!validUrl(url)) return downloadFailed(-2, 'not an http(s) address');
@@ -449,6 +451,8 @@ export async function apiDownload(
     const reader = res.body.getReader();
     const chunks: Uint8Array[] = [];
     let total = 0;
+    const declared = Number(res.headers.get('content-length') ?? NaN);
+    const expected = Number.isSafeInteger(declared) && declared > 0 ? declared : undefined;
     for (;;) {
       timer = env.setTimer(() => controller.abort(), idleTimeoutMs);
       let step: ReadableStreamReadResult<Uint8Array>;
@@ -463,6 +467,7 @@ export async function apiDownload(
       if (step.done) break;
       chunks.push(step.value);
       total += step.value.length;
+      onProgress?.(total, expected);
     }
     return { ok: true, bytes: joinChunks(chunks, total) };
   } catch (err) {

@@ -22,6 +22,8 @@ export class AppController {
   currentSubject: ExamSubject | undefined = undefined;
   /** The home body registers itself here so a bank update can redraw and refresh it. */
   homeRefreshHook: unknown = undefined;
+  /** The home start checks ran in this process; never cleared. */
+  homeStartChecksDone = false;
   bankQuestions: Question[] = [];
   bankTopics: Topic[] = [];
   promoBanners: PromoBanner[] = [];
@@ -40,6 +42,7 @@ export class AppController {
       currentLicenceType: observable.ref,
       currentSubject: observable.ref,
       homeRefreshHook: false,
+      homeStartChecksDone: false,
       bankQuestions: observable.ref,
       bankTopics: observable.ref,
       promoBanners: observable.ref,

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appFaults, currentLayer, openSignedIn, screenshot, settled, standInAndBrowser } from './harness';
+
+// The home start checks against the stand-in: a newer bank is installed under the pull-down header
+// and practised at once; a broken one leaves the shipped bank working; a newer app version offers
+// its dialog with the server's notes sanitised.
+
+const rig = standInAndBrowser();
+const NEW_QUESTION = 1990;
+const NEW_QUESTION_TEXT = '机动车行驶时，驾驶人、乘坐人员应当按规定使用安全带。';
+
+async function devPost(path: string, payload: Record<string, unknown>): Promise<void> {
+  const res = await rig.standIn.server.inject({ method: 'POST', url: `/api/dev/${path}`, payload });
+  expect(res.json()).toMatchObject({ code: 0 });
+}
+
+/** The header of a refresh the app started, above the list of the first subject. */
+const header = (page: Page) => page.locator('.refresh-started [data-testid="bank-refresh-header"]').first();
+const bankFigures = (page: Page) =>
+  page.evaluate((id) => {
+    const hooks = (window as any).__plovik;
+    const qs = hooks.controller.bankQuestions as { id: number; kemu: number }[];
+    return { one: qs.filter((q) => q.kemu === 1).length, hasNew: qs.some((q) => q.id === id), build: hooks.controller.preferences.getInt('question_build_code') };
+  }, NEW_QUESTION);
+
+/** Every phase the header shows, in order, recorded in the page from the moment it loads. */
+async function recordPhases(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const seen: string[] = [];
+    const texts: string[] = [];
+    (window as any).__phases = seen;
+    (window as any).__statusTexts = texts;
+    new MutationObserver(() => {
+      const el = document.querySelector('.refresh-started [data-testid="bank-refresh-header"]');
+      if (!el) return;
+      const phase = el.getAttribute('data-phase') ?? '';
+      if (seen.at(-1) !== phase) seen.push(phase);
+      const text = el.querySelector('.refresh-status')?.textContent ?? '';
+      if (texts.at(-1) !== text) texts.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-phase'] });
+  });
+}
+
+describe('the question-bank update', () => {
+  it('installs the newer bank under the header at the first home start, and a practice session shows its new question', async () => {
+    // The first start finds nothing newer; the next one (a new process) finds the newer build.
+    await devPost('bank_build', { mode: 'shipped' });
+    const { page } = await openSignedIn(rig, { nickname: '更新' });
+    expect(await bankFigures(page)).toMatchObject({ hasNew: false, build: 1 });
+    await recordPhases(page);
+    await devPost('bank_build', { mode: 'newer' });
+    await page.reload();
+    await page.waitForFunction(() => JSON.stringify((window as any).__plovik?.stack()) === '["/home_page"]', undefined, { timeout: 20_000 });
+    await header(page).waitFor();
+    await screenshot(page, 'bank-update-checking');
+    await page.waitForFunction(() => document.querySelector('[data-testid="bank-refresh-counts"]') !== null, undefined, { timeout: 20_000 });
+    await screenshot(page, 'bank-update-finished');
+    const figures = await bankFigures(page);
+    expect(figures).toMatchObject({ hasNew: true, build: 2 });
+    await expect(page.getByTestId('bank-refresh-counts').first().innerText()).resolves.toContain(`科一 ${figures.one} 题`);
+    const phases = await page.evaluate(() => (window as any).__phases as string[]);
+    expect(phases).toEqual(['checking', 'updating', 'finished']);
+    // The status line counts the download up to the whole file.
+    const texts = await page.evaluate(() => (window as any).__statusTexts as string[]);
+    expect(texts).toContain('题库正在更新... 100%');
+    // The header goes back, and the home figures count the new bank.
+    await page.waitForFunction(() => document.querySelector('.refresh-started [data-testid="bank-refresh-header"]') === null, undefined, { timeout: 10_000 });
+    await page.waitForFunction((n) => document.querySelector('[data-testid="home-body-1"] [data-testid="home-sequential-progress"]')?.textContent === `0/${n}`, figures.one);
+
+    const opened = await page.evaluate((id) => (window as any).__plovik.startPractice(1, [id]), NEW_QUESTION);
+    expect(opened).toBe(true);
+    await currentLayer(page).getByTestId('page-/question_practice_page').waitFor();
+    await settled(page);
+    await expect(currentLayer(page).innerText()).resolves.toContain(NEW_QUESTION_TEXT);
+    await screenshot(page, 'bank-update-new-question');
+    expect(appFaults(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a corrupt download leaves the shipped bank working and says so', async () => {
+    await devPost('bank_build', { mode: 'corrupt' });
+    const { page } = await openSignedIn(rig, { nickname: '损坏' });
+    await page.waitForFunction(() => document.body.innerText.includes('题库更新失败，已继续使用原题库'), undefined, { timeout: 20_000 });
+    await screenshot(page, 'bank-update-corrupt');
+    const figures = await bankFigures(page);
+    expect(figures).toMatchObject({ hasNew: false, build: 1 });
+    expect(figures.one).toBeGreaterThan(300);
+    // The mask is gone and the bank answers: a session opens on it.
+    await page.waitForFunction(() => !(window as any).__plovik.overlays.entries.some((e: { tag?: string }) => e.tag === 'question_update_mask'));
+    const opened = await page.evaluate(() => (window as any).__plovik.startPractice(1));
+    expect(opened).toBe(true);
+    await currentLayer(page).getByTestId('page-/question_practice_page').waitFor();
+    expect(appFaults(page).filter((e) => !e.includes('download') && !e.includes('bank'))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the version update dialog', () => {
+  it('offers a newer version with its notes sanitised, and a forced one without its close control', async () => {
+    await devPost('bank_build', { mode: 'shipped' });
+    await devPost('app_version', {
+      lastVersion: '9.0.0',
+      forceVersion: '1.0.0',
+      releaseNotes: '1.题库更新到最新版\n2.<img src=x onerror="window.__xss=1">修复已知问题<script>window.__xss=2</script>\n3.<b>更快</b>',
+    });
+    const { page } = await openSignedIn(rig, { nickname: '版本' });
+    const dialog = page.getByTestId('dialog-version_update_dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    const notes = dialog.getByTestId('update-notes');
+    expect(await notes.locator('img, script, [onerror]').count()).toBe(0);
+    expect(await notes.locator('span.c-blue').allInnerTexts()).toEqual(['1.', '2.', '3.']);
+    await expect(notes.innerText()).resolves.toContain('修复已知问题');
+    expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'version-dialog');
+    // Back does not close it; its close control does, and the offer is stored.
+    await page.evaluate(() => (window as any).__plovik.back());
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await dialog.getByTestId('update-close').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as any).__plovik.controller.preferences.getInt('last_version_check_at'))).toBeGreaterThan(0);
+    await page.context().close();
+
+    await devPost('app_version', { forceVersion: '8.0.0' });
+    const forced = (await openSignedIn(rig, { nickname: '强制' })).page;
+    const forcedDialog = forced.getByTestId('dialog-version_update_dialog');
+    await forcedDialog.waitFor({ timeout: 20_000 });
+    await expect(forcedDialog.getByTestId('update-close').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
+    await screenshot(forced, 'version-dialog-forced');
+    await forced.context().close();
+    await devPost('app_version', { lastVersion: '1.0.0', forceVersion: '1.0.0', releaseNotes: '' });
+  });
+});

@@ -1,0 +1,10 @@
+import DOMPurify from 'dompurify';
+
+// Server HTML is shown only after this: text formatting survives; scripts, handlers, frames,
+// forms, links and pictures (which could call out) do not.
+const ALLOWED_TAGS = ['br', 'p', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'h3', 'h4'];
+const ALLOWED_ATTR = ['class', 'style'];
+
+export function sanitizeHtml(html: string): string {
+  return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR });
+}
