@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { assetsPlugin } from './tools/vite/assetsPlugin';
+import { precompressPlugin } from './tools/vite/precompressPlugin';
 
 // "vite build --mode e2e" is the build the browser tests and benchmarks run on: it carries the
 // test hook and the test and benchmark pages, into dist-test/, served on its own origin. The
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
     dataBench: fileURLToPath(new URL('./bench/pages/data-bench.html', import.meta.url)),
   };
   return {
-    plugins: [react(), assetsPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+    plugins: [react(), assetsPlugin(fileURLToPath(new URL('.', import.meta.url))), precompressPlugin()],
     // assets/ is served as-is: the app fetches "assets/data/…" and "assets/img/…" by these paths.
     publicDir: false,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { currentUser, fail, field, fileField, issueToken, ok, requireUser, revokeUserTokens } from './envelope';
@@ -11,6 +11,7 @@ let root: string;
 let app: FastifyInstance;
 let base: string;
 const bankBytes = gzipSync(Buffer.from('SQLite format 3\0 pretend bank'));
+const script = Buffer.from('export const word = "plovik";\n'.repeat(200));
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'plovik-server-'));
@@ -18,6 +19,12 @@ beforeAll(async () => {
   mkdirSync(join(staticDir, 'assets', 'data'), { recursive: true });
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Plovik驾考</title>');
   writeFileSync(join(staticDir, 'assets', 'data', 'question.db.gz'), bankBytes);
+  writeFileSync(join(staticDir, 'assets', 'data', 'city.json'), JSON.stringify(Array.from({ length: 200 }, (_, id) => ({ id, name: '北京市' }))));
+  // A hashed build file with the copies the build writes beside it.
+  mkdirSync(join(staticDir, 'static'));
+  writeFileSync(join(staticDir, 'static', 'main-Ab12.js'), script);
+  writeFileSync(join(staticDir, 'static', 'main-Ab12.js.br'), brotliCompressSync(script));
+  writeFileSync(join(staticDir, 'static', 'main-Ab12.js.gz'), gzipSync(script));
 
   app = buildServer({ dataDir: join(root, 'data'), dev: false, staticDir });
   // Test-only routes exercising the helpers the real paths are built from.
@@ -202,6 +209,35 @@ describe('over a real connection', () => {
     const body = Buffer.from(await res.arrayBuffer());
     expect([...body.subarray(0, 2)]).toEqual([0x1f, 0x8b]);
     expect(body.equals(bankBytes)).toBe(true);
+  });
+
+  it('sends a hashed build file as the copy the browser accepts, cached for good', async () => {
+    const cases: { accept: string | undefined; encoding: string | undefined; unpack: (b: Buffer) => Buffer }[] = [
+      { accept: 'gzip, deflate, br', encoding: 'br', unpack: brotliDecompressSync },
+      { accept: 'gzip', encoding: 'gzip', unpack: gunzipSync },
+      { accept: undefined, encoding: undefined, unpack: (b) => b },
+    ];
+    for (const c of cases) {
+      const res = await app.inject({ url: '/static/main-Ab12.js', headers: c.accept ? { 'accept-encoding': c.accept } : {} });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(c.encoding);
+      expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(c.unpack(res.rawPayload).equals(script)).toBe(true);
+    }
+  });
+
+  it('packs what the build left unpacked and never a gzip file, whatever the browser accepts', async () => {
+    const json = await app.inject({ url: '/assets/data/city.json', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(json.headers['content-encoding']).toBe('br');
+    expect(json.headers['cache-control']).toBe('no-cache');
+    expect(JSON.parse(brotliDecompressSync(json.rawPayload).toString())).toHaveLength(200);
+
+    const bank = await app.inject({ url: '/assets/data/question.db.gz', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(bank.headers['content-type']).toBe('application/gzip');
+    expect(bank.headers['content-encoding']).toBeUndefined();
+    expect(bank.rawPayload.equals(bankBytes)).toBe(true);
   });
 
   it('serves the app at "/" without a long cache', async () => {

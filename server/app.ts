@@ -1,11 +1,12 @@
 // The stand-in of the maker's API server: every path under /api/, answering the app's envelope
 // from its own SQLite file, and the built app itself at "/".
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openServerDb, type Db } from './db';
 import { fail } from './envelope';
@@ -120,6 +121,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     exposedHeaders: ['app-token'],
   });
 
+  // Packs the API's answers and the files the build left unpacked; never a gzip file (not a
+  // compressible type) nor a reply that already carries an encoding (the build's own copies).
+  void app.register(compress, { encodings: ['br', 'gzip'] });
+
   // Each path's own limits are set as its route is added (limits.ts); these are the defaults.
   void app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { ...Limits.multipart } });
   // A broken form fails inside the parser with a bare Error; what fails before the handler is the client's.
@@ -135,13 +140,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const staticDir = opts.staticDir ?? defaultStaticDir;
   if (existsSync(staticDir)) {
+    // The build's own folder: every name in it carries a hash of its content.
+    const hashedDir = resolve(staticDir, 'static') + sep;
     void app.register(fastifyStatic, {
       root: resolve(staticDir),
-      index: 'index.html',
+      // A list, not a string: with precompressed copies the plugin finds the index only in a list.
+      index: ['index.html'],
       cacheControl: false,
-      preCompressed: false,
+      // The build writes .br and .gz copies of its text files (tools/vite/precompressPlugin.ts).
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        void reply.header('cache-control', 'no-cache');
+        void reply.header('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
         // The app unpacks .gz files itself; a Content-Encoding would make the browser do it first.
         if (path.endsWith('.gz')) void reply.header('content-type', 'application/gzip');
       },
