@@ -1,39 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
-import { buildServer } from '../app';
+import { testStandIn } from '../testStandIn';
 import { createUser, openServerDb } from '../db';
 import licenceTypesSeed from '../seed/licenceTypes.json' with { type: 'json' };
 import { insertToken } from '../envelope';
-import home, { defaultBankPath, pickTopErrorIds, type BankQuestion } from './home';
+import home, { pickTopErrorIds, type BankQuestion } from './home';
 import { parsePaperRecord } from '@/data/records';
 import { resolveLink } from '@/app/openLink';
 
-let root: string;
-let app: FastifyInstance;
-let bank: Database.Database;
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'plovik-home-'));
-  app = buildServer({ dataDir: join(root, 'data'), dev: false, staticDir: join(root, 'no-dist') });
-  await app.ready();
-  // The test reads the shipped bank on its own, so a wrong id on the server side shows up here.
-  bank = new Database(gunzipSync(readFileSync(defaultBankPath)), { readonly: true });
-});
-
-afterAll(async () => {
-  bank?.close();
-  await app?.close();
-  rmSync(root, { recursive: true, force: true });
-});
+const rig = testStandIn('home');
 
 async function topErrorPaper(query: string, headers: Record<string, string> = {}) {
-  const res = await app.inject({ url: `/api/top_error_paper?${query}`, headers });
+  const res = await rig.app.inject({ url: `/api/top_error_paper?${query}`, headers });
   expect(res.statusCode).toBe(200);
   return res.json() as { code: number; msg: string; data: Record<string, unknown> | null };
 }
@@ -50,7 +32,7 @@ describe('top_error_paper', () => {
     expect(ids).toHaveLength(topError);
     expect(new Set(ids).size).toBe(ids.length);
     expect(data.total).toBe(ids.length);
-    const found = bank
+    const found = rig.bank
       .prepare(
         `SELECT count(*) AS n FROM app_question q
          WHERE q.id IN (SELECT value FROM json_each(?)) AND q.kemu = ? AND instr(',' || q.gs || ',', ',' || ? || ',') > 0
@@ -66,8 +48,8 @@ describe('top_error_paper', () => {
   it('gives every licence type and subject its own paper id, the same for every caller', async () => {
     const ids = await Promise.all(subjects.map(async ({ gs, kemu }) => (await topErrorPaper(`gs=${gs}&kemu=${kemu}`)).data!.id));
     expect(new Set(ids).size).toBe(subjects.length);
-    const user = createUser(app.db, { phone: '13800000009' });
-    insertToken(app.db, 'h'.repeat(64), user);
+    const user = createUser(rig.app.db, { phone: '13800000009' });
+    insertToken(rig.app.db, 'h'.repeat(64), user);
     const signedIn = await topErrorPaper('gs=C1&kemu=1', { 'app-token': 'h'.repeat(64) });
     const stale = await topErrorPaper('gs=C1&kemu=1', { 'app-token': 'f'.repeat(64) });
     expect(signedIn.data).toEqual((await topErrorPaper('gs=C1&kemu=1')).data);
@@ -128,7 +110,7 @@ describe('pickTopErrorIds', () => {
 
 describe('the home banners of init_info', () => {
   it('are two banners of the home page, with pictures we ship and links the app opens', async () => {
-    const body = (await app.inject({ url: '/api/init_info' })).json();
+    const body = (await rig.app.inject({ url: '/api/init_info' })).json();
     const banners = body.data.adList as { image: string; link: string; name: string; mark: string }[];
     expect(banners).toHaveLength(2);
     const repo = fileURLToPath(new URL('../../', import.meta.url));
@@ -144,8 +126,8 @@ describe('the home banners of init_info', () => {
   });
 
   it('the web banner\'s page is served by this server as a page that runs nothing', async () => {
-    const banner = ((await app.inject({ url: '/api/init_info' })).json().data.adList as { link: string }[])[0];
-    const res = await app.inject({ url: new URL(banner.link).pathname });
+    const banner = ((await rig.app.inject({ url: '/api/init_info' })).json().data.adList as { link: string }[])[0];
+    const res = await rig.app.inject({ url: new URL(banner.link).pathname });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");

@@ -1,33 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
-import { buildServer } from '../app';
-import { defaultBankPath } from './home';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../testStandIn';
 import { readSelectedPaperItem } from '@/practice/entry/selectedBank';
 
-let root: string;
-let app: FastifyInstance;
-let bank: Database.Database;
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'plovik-quality-'));
-  app = buildServer({ dataDir: join(root, 'data'), dev: false, staticDir: join(root, 'no-dist') });
-  await app.ready();
-  bank = new Database(gunzipSync(readFileSync(defaultBankPath)), { readonly: true });
-});
-
-afterAll(async () => {
-  bank?.close();
-  await app?.close();
-  rmSync(root, { recursive: true, force: true });
-});
+const rig = testStandIn('quality');
 
 async function papers(query: string) {
-  const res = await app.inject({ url: `/api/quality_paper?${query}` });
+  const res = await rig.app.inject({ url: `/api/quality_paper?${query}` });
   expect(res.statusCode).toBe(200);
   return res.json() as { code: number; data: { id: number; name: string; question_ids: number[] }[] };
 }
@@ -41,13 +19,13 @@ describe('quality_paper', () => {
     const reply = await papers(`gs=${gs}&kemu=${kemu}`);
     expect(reply.code).toBe(0);
     expect(reply.data.length).toBeGreaterThan(0);
-    const inBank = bank.prepare("SELECT count(*) AS n FROM app_question WHERE id = ? AND kemu = ? AND (',' || gs || ',') LIKE ?");
+    const inBank = rig.bank.prepare("SELECT count(*) AS n FROM app_question WHERE id = ? AND kemu = ? AND (',' || gs || ',') LIKE ?");
     for (const paper of reply.data) {
       expect(paper.question_ids.length).toBeGreaterThan(0);
       expect(paper.question_ids.length).toBeLessThanOrEqual(100);
       for (const id of paper.question_ids) expect((inBank.get(id, kemu, `%,${gs},%`) as { n: number }).n).toBe(1);
     }
-    const top = (await app.inject({ url: `/api/top_error_paper?gs=${gs}&kemu=${kemu}` })).json() as { data: { id: number } | null };
+    const top = (await rig.app.inject({ url: `/api/top_error_paper?gs=${gs}&kemu=${kemu}` })).json() as { data: { id: number } | null };
     const uuids = new Set(reply.data.map((p) => readSelectedPaperItem(p)!.uuid));
     expect(uuids.size).toBe(reply.data.length);
     if (top.data) expect(reply.data.map((p) => p.id)).not.toContain(top.data.id);

@@ -1,33 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../testStandIn';
 import licenceTypesSeed from '../seed/licenceTypes.json' with { type: 'json' };
-import { defaultBankPath } from './home';
 import { secretPapersFromReply } from '@/exam/secretPapers';
 
-let root: string;
-let app: FastifyInstance;
-let bank: Database.Database;
+const rig = testStandIn('secret');
 
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'plovik-secret-'));
-  app = buildServer({ dataDir: join(root, 'data'), dev: false, staticDir: join(root, 'no-dist') });
-  await app.ready();
-  bank = new Database(gunzipSync(readFileSync(defaultBankPath)), { readonly: true });
-});
-
-afterAll(async () => {
-  bank?.close();
-  await app?.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
-const get = async (query: string) => (await app.inject({ url: `/api/secret_paper?${query}` })).json() as { code: number; data: unknown };
+const get = async (query: string) => (await rig.app.inject({ url: `/api/secret_paper?${query}` })).json() as { code: number; data: unknown };
 const subjects = licenceTypesSeed
   .filter((t) => !t.disabled)
   .flatMap((t) => t.cateList.map((s) => ({ gs: t.value, kemu: s.kemu, groups: s.questionType.group })));
@@ -40,7 +18,7 @@ describe('secret_paper', () => {
     expect(papers.length).toBe((reply.data as unknown[]).length);
     expect(papers.map((p) => p.com! >= 20)).toEqual([true, true, false]);
     for (const paper of papers) {
-      const types = bank
+      const types = rig.bank
         .prepare('SELECT type, count(*) AS n FROM app_question WHERE id IN (SELECT value FROM json_each(?)) AND kemu = ? GROUP BY type')
         .all(JSON.stringify(paper.questionIds), kemu) as { type: number; n: number }[];
       expect(Object.fromEntries(types.map((t) => [t.type, t.n]))).toEqual(Object.fromEntries(groups.map((g) => [g.qType, g.questionTotal])));
