@@ -186,7 +186,7 @@ function openSession(page: Page, size: number, restore = true): Promise<number> 
       () => {
         const args = new p.PracticeSessionArgs('bench', 1);
         args.questions = questions;
-        void p.openPracticeSession(p.initPracticeController(args), { restore: withHistory });
+        void p.openPracticeSession(new p.PracticeController(args), { restore: withHistory });
       },
       () => !!w.__currentLayer()?.querySelector('[data-testid="question-0"] [data-testid^="option-"]'),
     );

@@ -2,7 +2,7 @@
 // the background on the controller's foreground listener, and the routing that sign-in uses.
 import { appController, setForegroundListener, type AppController } from '@/state/appState';
 import type { AppShell } from '@/app/shell';
-import { ensureQuestionBankOpen } from '@/data/questionDatabase';
+import { openQuestionDatabase } from '@/data/questionDatabase';
 import { platform } from '@/platform';
 import { registerWeChat } from '@/platform/wechat';
 import { startAnalytics, trackEvent } from '@/services/analytics';
@@ -44,7 +44,7 @@ async function readRemoteConfig(): Promise<RemoteConfigOutcome> {
     },
     ensureQuestionBankOpen: async () => {
       try {
-        return await ensureQuestionBankOpen();
+        return await openQuestionDatabase();
       } catch (err) {
         bankOpened = false;
         throw err;

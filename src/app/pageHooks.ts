@@ -1,9 +1,8 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { RouteEntry } from '@/app/navigation/navigator';
 import type { BackInterceptor } from '@/app/navigation/backDispatcher';
 import type { RouteSubscriber } from '@/app/pageRouteWatcher';
 import { appShell } from '@/app/shell';
-import { Disposer } from '@/app/disposer';
 
 /** The stack entry a page is drawn for; every page and its parts can read it. */
 export const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
@@ -54,13 +53,3 @@ export function useBackInterceptor(interceptor: BackInterceptor | undefined): vo
   }, [entry.key, active]);
 }
 
-/** A disposer that lives as long as the calling part and releases everything when it goes. */
-export function useDisposer(): Disposer {
-  const [disposer, setDisposer] = useState(() => new Disposer());
-  useEffect(() => {
-    // A remount (React may mount twice in development) gets a fresh one.
-    if (disposer.isDisposed) setDisposer(new Disposer());
-    return () => disposer.dispose();
-  }, [disposer]);
-  return disposer;
-}

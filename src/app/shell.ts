@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { Navigator, type NavigateOptions, type NavigatorObserver, type RouteEntry } from '@/app/navigation/navigator';
+import { Navigator, type NavigateOptions, type NavigatorObserver } from '@/app/navigation/navigator';
 import { createBackDispatcher, type BackDispatcher } from '@/app/navigation/backDispatcher';
 import { PageRouteWatcher } from '@/app/pageRouteWatcher';
 import { findRoute, routeInfo } from '@/app/routes';
@@ -172,7 +172,3 @@ export function goBack(result?: unknown): void {
   if (navigator.canPop) navigator.pop(result);
 }
 
-/** The entry a page is drawn for is current (not covered by a later page). */
-export function isCurrentEntry(entry: RouteEntry): boolean {
-  return appShell().navigator.current?.key === entry.key;
-}

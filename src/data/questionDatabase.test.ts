@@ -8,7 +8,6 @@ import {
   QUESTION_ASSET_PATH,
   QUESTION_DB_NAME,
   closeQuestionDatabase,
-  ensureQuestionBankOpen,
   loadOptions,
   openQuestionDatabase,
   parseQuestion,
@@ -135,7 +134,7 @@ describe('question rows', () => {
 
 describe('installing the bank', () => {
   it('installs once for two early callers, and later calls reuse the handle', async () => {
-    const [a, b] = await Promise.all([openQuestionDatabase(), ensureQuestionBankOpen()]);
+    const [a, b] = await Promise.all([openQuestionDatabase(), openQuestionDatabase()]);
     expect(a).toBe(b);
     expect(await openQuestionDatabase()).toBe(a);
     expect(fetches).toBe(1);

@@ -55,10 +55,6 @@ export function openQuestionDatabase(): Promise<SqlDb> {
   return opening;
 }
 
-export async function ensureQuestionBankOpen(): Promise<SqlDb> {
-  return openQuestionDatabase();
-}
-
 async function installedBankIsSound(files: SqlFiles): Promise<boolean> {
   if (!(await files.exists(QUESTION_DB_NAME))) return false;
   try {

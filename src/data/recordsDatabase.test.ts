@@ -14,7 +14,6 @@ import {
   heldUserDatabaseName,
   openUserDatabase,
   openUserDatabaseFile,
-  reopenUserDatabase,
   replaceUserDatabase,
   userDatabaseFileName,
 } from './recordsDatabase';
@@ -151,7 +150,7 @@ describe('the holder', () => {
 
   it('two early callers share one open', async () => {
     const controller = testController({ userId: 4 });
-    const [a, b] = await Promise.all([openUserDatabase(controller), reopenUserDatabase(controller)]);
+    const [a, b] = await Promise.all([openUserDatabase(controller), openUserDatabase(controller)]);
     expect(a).toBe(b);
     expect(await openUserDatabase(controller)).toBe(a);
   });

@@ -161,11 +161,6 @@ export function openUserDatabase(scope: RecordScope): Promise<SqlDb> {
   return transition(() => holdFile(name));
 }
 
-/** Makes the current user's file the held records database. */
-export function reopenUserDatabase(scope: RecordScope): Promise<SqlDb> {
-  return openUserDatabase(scope);
-}
-
 export function closeUserDatabase(): Promise<void> {
   return transition(releaseHeld);
 }

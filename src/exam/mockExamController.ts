@@ -25,11 +25,6 @@ export function passesUnder(record: Pick<PaperRecord, 'last_score'>, rule: Pick<
   return rule !== undefined && recordScoreOf(record) >= rule.paperPassScore;
 }
 
-/** Against the current subject's pass mark. */
-export function isPassingRecord(record: Pick<PaperRecord, 'last_score'>): boolean {
-  return passesUnder(record, currentPaperRule());
-}
-
 /** A real number in its shortest form that keeps a fraction: 90 → "90.0", 92.5 → "92.5". */
 export function formatReal(value: number): string {
   if (!Number.isFinite(value)) return '0.0';

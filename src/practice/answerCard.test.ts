@@ -3,12 +3,12 @@ import {
   answerCardColumnGap,
   answerCardCounts,
   answerCardRowOffsets,
-  answerCardScrollOffset,
   answerCardSections,
   onAnswerCardCounterTap,
   buildPracticeBottomBar,
   type AnswerCardLayout,
 } from './answerCard';
+import { answerCardGrid } from './pages/answerCardGrid';
 import { setUpEngine, type BankQuestionSpec, type EngineHarness } from './engineTestKit';
 import { AnswerState, INTRO_QUESTION_TYPE, PracticeController, PracticeSessionArgs } from './practiceController';
 import { PracticePageState } from './practicePage';
@@ -150,7 +150,10 @@ describe('row offsets', () => {
     // First section: title 74 + one row of 80 + bottom gap 10 = 164.
     expect([0, 3, 4, 9, 10].map((i) => offsets.get(i))).toEqual([74, 74, 164 + 74, 164 + 74, 164 + 74 + 122]);
     c.setCurrentIndex(10);
-    expect(answerCardScrollOffset(c, answerCardSections(c, { showAll: true }), layout)).toBe(360);
+    // The sheet opens on that row: the grid the page draws, six cells of 80 over 530 px.
+    const grid = answerCardGrid(c, { showAll: true, followTheme: true, cellBackground: '#FFFFFF', widthPx: 530, unitPx: 1 });
+    expect(grid.layout).toEqual(layout);
+    expect(grid.scrollTop).toBe(360);
   });
 
   it.each([

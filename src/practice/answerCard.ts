@@ -129,16 +129,6 @@ export function answerCardColumnGap(width: number, cellSize = ANSWER_CARD_CELL_S
   return Math.max(0, Math.floor((width - perRow * cellSize) / (perRow - 1)));
 }
 
-export function answerCardLayout(width: number): AnswerCardLayout {
-  return {
-    cellSize: ANSWER_CARD_CELL_SIZE,
-    perRow: ANSWER_CARD_PER_ROW,
-    rowGap: ANSWER_CARD_ROW_GAP,
-    columnGap: answerCardColumnGap(width),
-    headerHeight: ANSWER_CARD_HEADER_HEIGHT,
-  };
-}
-
 /**
  * The scroll offset of each cell's row, by question index. Each section is its title, its rows
  * (a row gap between rows) and a bottom space of one column gap, so a short first section moves
@@ -157,7 +147,3 @@ export function answerCardRowOffsets(sections: readonly AnswerCardSection[], lay
   return offsets;
 }
 
-/** Where the sheet opens: the row of the current question at the top (the top of the grid without one). */
-export function answerCardScrollOffset(c: PracticeController, sections: readonly AnswerCardSection[], layout: AnswerCardLayout): number {
-  return answerCardRowOffsets(sections, layout).get(c.currentIndex) ?? 0;
-}

@@ -64,8 +64,6 @@ export function parseQuestionComment(map: unknown): QuestionComment {
   };
 }
 
-export const questionCommentEquals = (a: QuestionComment, b: QuestionComment): boolean => a.id === b.id;
-
 export function belongsToQuestion(comment: QuestionComment, questionId: number): boolean {
   return comment.belong === COMMENT_ON_QUESTION && comment.belongValue === questionId;
 }

@@ -373,10 +373,6 @@ export class PracticeController {
 /** The most recently built session; the verdict dialog and the read-aloud button look here. */
 export const PracticeControllerHolder: { current: PracticeController | undefined } = { current: undefined };
 
-export function initPracticeController(args: PracticeSessionArgs): PracticeController {
-  return new PracticeController(args);
-}
-
 export function compareByTypeCode(a: number, b: number): number {
   return a - b;
 }

@@ -103,7 +103,3 @@ export function questionTypeName(code: number): string {
 // Paper records: the row type and its conversions live with the other record rows.
 export { parsePaperRecord, paperRecordToMap, type PaperRecord };
 
-/** The practice type of a stored paper row, or none for a code the app no longer knows. */
-export function practiceTypeOfPaper(record: Pick<PaperRecord, 'type'>): PracticeType | undefined {
-  return findPracticeType(record.type);
-}

@@ -8,7 +8,6 @@ import {
   configureAnalytics,
   defaultAnalyticsDeps,
   reportEffectiveUser,
-  reportEffectiveUserInExamRoom,
   startAnalytics,
   trackEvent,
   trackPageView,
@@ -220,7 +219,7 @@ describe('effective user report', () => {
     const h = harness({ module: true });
     await startAnalytics();
     const stored = await h.store.read('is_report_game_addiction');
-    await Promise.all([reportEffectiveUser(stored, '顺序练习'), reportEffectiveUserInExamRoom(stored, '真实考场')]);
+    await Promise.all([reportEffectiveUser(stored, '顺序练习'), reportEffectiveUser(stored, '真实考场')]);
     await reportEffectiveUser(stored, '顺序练习');
     expect(h.medium.mock.calls.filter((c) => c[0] === 'game_addiction')).toHaveLength(1);
     expect(h.sdk.events().filter((e) => e.name === 'effective')).toEqual([

@@ -311,10 +311,6 @@ export function trackPageView(screen: string, properties: AnalyticsProperties = 
   analyticsTracker().trackPageView(screen, properties);
 }
 
-export function analyticsCommonProperties(properties: AnalyticsProperties = {}): AnalyticsProperties {
-  return analyticsTracker().commonProperties(properties);
-}
-
 export function startAnalytics(): Promise<void> {
   return analyticsTracker().start();
 }
@@ -332,5 +328,3 @@ export function reportEffectiveUser(storedValue: string | null | undefined, prac
   return analyticsTracker().reportEffectiveUser(storedValue, practiceModule);
 }
 
-/** The real exam room's twin: the same report and the same once-only guard. */
-export const reportEffectiveUserInExamRoom = reportEffectiveUser;

@@ -7,7 +7,7 @@ import { sqlFiles } from '@/data/databases';
 import type { SyncRecord } from '@/data/localRecords';
 import { installGzipChecked } from '@/data/db/installChecked';
 import { Queue } from '@/data/db/sqlCore';
-import { RECORD_TABLES, RecordsVersionError, checkSchemaVersion, reopenUserDatabase, replaceUserDatabase, userDatabaseFileName } from '@/data/recordsDatabase';
+import { RECORD_TABLES, RecordsVersionError, checkSchemaVersion, openUserDatabase, replaceUserDatabase, userDatabaseFileName } from '@/data/recordsDatabase';
 import type { PreferenceStore } from '@/platform/preferences';
 import { PrefKeys } from './prefKeys';
 import { userDataService, type UserDataService } from './userDataService';
@@ -100,7 +100,7 @@ async function runRestore(controller: AppController, deps: RestoreDeps): Promise
   // Whatever happened above, the current user's own file becomes the records database.
   if (controller.currentUser) {
     try {
-      await reopenUserDatabase(controller);
+      await openUserDatabase(controller);
     } catch (err) {
       if (err instanceof RecordsVersionError) deps.toast(err.message);
       throw err;

@@ -124,10 +124,6 @@ async function saveSettingsText(prefs: PreferenceStore, text: string): Promise<v
   }
 }
 
-export function saveAppSettings(prefs: PreferenceStore, settings: AppSettings): Promise<void> {
-  return saveSettingsText(prefs, JSON.stringify(appSettingsToMap(settings)));
-}
-
 export const appSettingsHolder = new AppSettingsHolder();
 
 /** Runs at start-up, after the stored city and the tablet flag. */

@@ -22,10 +22,6 @@ export const ExamCountdownLabel = observer(function ExamCountdownLabel() {
   );
 });
 
-export function buildExamCountdownLabel(): ReactNode {
-  return <ExamCountdownLabel />;
-}
-
 export interface SheetShape {
   /** Top corner radius in design units; 0 is a plain rectangle. */
   radius?: number;

@@ -19,21 +19,6 @@ export const questionThemeRoles = [
 export type QuestionThemeRole = (typeof questionThemeRoles)[number];
 export type QuestionThemeColours = Record<QuestionThemeRole, string>;
 
-/** CSS '#RRGGBB' or '#RRGGBBAA' as [r, g, b, a]. */
-function channels(colour: string): number[] {
-  const hex = colour.replace('#', '');
-  const rgba = hex.length === 6 ? `${hex}FF` : hex;
-  return [0, 2, 4, 6].map((i) => Number.parseInt(rgba.slice(i, i + 2), 16));
-}
-
-function mixColours(a: string, b: string, t: number): string {
-  const [ca, cb] = [channels(a), channels(b)];
-  const mixed = ca.map((x, i) => Math.min(255, Math.max(0, Math.round(x + (cb[i] - x) * t))));
-  const hex = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
-  const alpha = mixed.pop();
-  return `#${mixed.map(hex).join('')}${alpha === 255 ? '' : hex(alpha ?? 255)}`;
-}
-
 export class QuestionTheme {
   readonly isDark: boolean;
   readonly colours: Readonly<QuestionThemeColours>;
@@ -65,21 +50,6 @@ export class QuestionTheme {
   copyWith(changes: Partial<QuestionThemeColours> & { isDark?: boolean }): QuestionTheme {
     const { isDark, ...colours } = changes;
     return new QuestionTheme(isDark ?? this.isDark, { ...this.colours, ...colours });
-  }
-
-  /**
-   * The step between two themes while the mode changes: every role mixed channel by channel
-   * at t. The result never counts as dark; against anything else this theme stays as it is.
-   */
-  lerp(other: unknown, t: number): QuestionTheme {
-    if (!(other instanceof QuestionTheme)) return this;
-    const colours = {} as QuestionThemeColours;
-    for (const role of questionThemeRoles) colours[role] = mixColours(this.colours[role], other.colours[role], t);
-    return new QuestionTheme(false, colours);
-  }
-
-  toString(): string {
-    return `QuestionTheme(isDark:${this.isDark}background: ${this.colours.background})`;
   }
 
   /** The roles as CSS custom properties, e.g. --qt-background. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { AppColors } from '@/ui/palette';
 import { uc } from '@/ui/css';
 import { numberAt, numberChangeDuration, progressShownValue, STAR_GOLD, starColours } from '@/ui/componentRules';
@@ -96,11 +96,6 @@ export function GradientText({ text, colors, style }: { text: string; colors: re
       {text}
     </span>
   );
-}
-
-/** Draws its child moved sideways by `offset` pixels. */
-export function OffsetChild({ offset, children }: { offset: number; children: ReactNode }) {
-  return <div style={{ transform: `translateX(${offset}px)` }}>{children}</div>;
 }
 
 /** A whole number that counts to each new value (500 ms; 150 ms across a change of sign). */

@@ -46,14 +46,6 @@ export function bottomSafeHeight(): number {
   return Math.max(windowMetrics.bottomInset, u(24));
 }
 
-export function uniformCornerRadius(r: number): { borderRadius: number } {
-  return { borderRadius: r };
-}
-
-export function uniformInsets(v: number): { padding: number } {
-  return { padding: v };
-}
-
 /** The app's column: the whole window on touch screens, a phone-wide column on a desktop. */
 export function appColumnWidth(windowWidth: number, coarsePointer: boolean): number {
   return coarsePointer ? windowWidth : Math.min(windowWidth, DESKTOP_COLUMN);

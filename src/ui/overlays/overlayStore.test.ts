@@ -146,6 +146,23 @@ describe('dialogs by tag and level', () => {
     expect(store.isOpen('sheet')).toBe(false);
   });
 
+  it("a dialog an asynchronous task shows belongs to the task's page, not to the page on top, and none shows for a page that has gone", async () => {
+    const store = new OverlayStore(fakeTimers().timers);
+    const stack = ['page-1', 'page-2'];
+    store.setRouteKeyProvider(
+      () => stack.at(-1),
+      (key) => stack.includes(key),
+    );
+    store.show('dialog', view('verdict'), { tag: 'verdict', routeKey: 'page-1' });
+    expect(store.routeEntries('page-1').map((e) => e.tag)).toEqual(['verdict']);
+    expect(store.routeEntries('page-2')).toEqual([]);
+    stack.splice(0, 1);
+    store.dismissRoute('page-1');
+    const late = store.show('dialog', view('late'), { tag: 'late', routeKey: 'page-1' });
+    expect(store.isOpen('late')).toBe(false);
+    await expect(late.result).resolves.toBeUndefined();
+  });
+
   it('global overlays take the back key before the page dialog under them', () => {
     const store = new OverlayStore(fakeTimers().timers);
     store.setRouteKeyProvider(() => 'p');

@@ -31,16 +31,6 @@ export function hideLoading(): void {
   overlays.hideLoading();
 }
 
-/** Runs an action under the loading mask and always takes the mask down again. */
-export async function withLoading<T>(action: () => Promise<T>, message?: string): Promise<T> {
-  void showLoadingMask({ message });
-  try {
-    return await action();
-  } finally {
-    hideLoading();
-  }
-}
-
 export function dismissOverlay(tag: string, result?: unknown): void {
   overlays.dismiss(tag, result);
 }
