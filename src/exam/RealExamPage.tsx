@@ -21,7 +21,7 @@ import {
   realExamCountdownText,
   type OptionKey,
 } from './realExamController';
-import { realExamWindows } from './realExamWindows';
+import { closeRealExamWindows, realExamWindows } from './realExamWindows';
 
 /** "/real_practice_page" {"handler"}: the room's terminal screen. */
 export function RealExamPage({ args }: PageProps) {
@@ -41,12 +41,12 @@ export function RealExamPage({ args }: PageProps) {
 
 function RealExamScreen({ session }: { session: PracticeController }) {
   useExamRoomScreen(Routes.realIndex);
-  const [state] = useState(() => new RealExamPageState(session, { windows: realExamWindows }));
+  const [state] = useState(() => new RealExamPageState(session, { windows: realExamWindows(session.pageKey) }));
   useEffect(() => {
     const stop = state.watchClock();
     return () => {
       stop();
-      realExamWindows.closeAll();
+      closeRealExamWindows();
     };
   }, [state]);
   useBackInterceptor(() => {

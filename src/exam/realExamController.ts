@@ -140,8 +140,6 @@ export interface RealExamDeps {
   handIn(session: PracticeController): Promise<unknown>;
 }
 
-const noWindows: RealExamWindows = { confirm: async () => {}, wrongAnswer: async () => {}, closeAll: () => {} };
-
 /** The effective-user report of the room, with the value stored under "is_report_game_addiction". */
 export function reportEffectiveUserInExamRoom(state: RealExamPageState, storedValue: string | undefined): Promise<void> {
   // The report's own guard makes it once per installation, shared with the practice engine.
@@ -157,9 +155,9 @@ export class RealExamPageState {
   private timeUpShown = false;
   private readonly deps: RealExamDeps;
 
-  constructor(session: PracticeController, deps: Partial<RealExamDeps> = {}) {
+  constructor(session: PracticeController, deps: Partial<RealExamDeps> & Pick<RealExamDeps, 'windows'>) {
     this.session = session;
-    this.deps = { windows: noWindows, handIn: (c) => handInSession(c, { navigate: true }), ...deps };
+    this.deps = { handIn: (c) => handInSession(c, { navigate: true }), ...deps };
     makeObservable<RealExamPageState, 'changeWindows'>(this, {
       verdictShown: observable,
       openWindows: observable,

@@ -62,13 +62,16 @@ const WrongAnswerWindow = observer(function WrongAnswerWindow({
   );
 });
 
-/** The room's windows on the overlay layer of the page that opens them (the test page). */
-export const realExamWindows: RealExamWindows = {
+/**
+ * The room's windows on the overlay layer of the session's own page (the test page), even when a
+ * timer opens one while another page is on top.
+ */
+export const realExamWindows = (owner: string | undefined): RealExamWindows => ({
   async confirm(window) {
     const { id, result } = overlays.show(
       'dialog',
       { render: () => <ConfirmWindow window={window} close={() => overlays.dismissId(id)} /> },
-      { tag: REAL_CONFIRM_TAG, maskColor: MASK, maskClosable: false, backClosable: false },
+      { routeKey: owner, tag: REAL_CONFIRM_TAG, maskColor: MASK, maskClosable: false, backClosable: false },
     );
     await result;
   },
@@ -79,7 +82,7 @@ export const realExamWindows: RealExamWindows = {
     const shown = overlays.show(
       'dialog',
       { render: () => <WrongAnswerWindow question={question} countdown={countdown} close={() => overlays.dismissId(id)} /> },
-      { tag: REAL_QUESTION_TAG, maskColor: MASK, maskClosable: true, backClosable: true },
+      { routeKey: owner, tag: REAL_QUESTION_TAG, maskColor: MASK, maskClosable: true, backClosable: true },
     );
     id = shown.id;
     countdown.start();
@@ -91,7 +94,10 @@ export const realExamWindows: RealExamWindows = {
     }
   },
 
-  closeAll() {
-    for (const tag of [REAL_QUESTION_TAG, REAL_CONFIRM_TAG]) while (overlays.dismiss(tag));
-  },
-};
+  closeAll: closeRealExamWindows,
+});
+
+/** Closes every room window, wherever it is open. */
+export function closeRealExamWindows(): void {
+  for (const tag of [REAL_QUESTION_TAG, REAL_CONFIRM_TAG]) while (overlays.dismiss(tag));
+}
