@@ -9,13 +9,15 @@ import { wireFeatures, wireServices } from '@/compositionRoot';
 import { installLaunch } from '@/launchWiring';
 import { overlays } from '@/ui/overlays/overlays';
 import { setSqlFiles } from '@/data/databases';
-import { createWorkerSqlFiles } from '@/data/db/workerDb';
+import { createWorkerSqlFiles, whenReady } from '@/data/db/workerDb';
 import { DatabaseInUseError } from '@/data/db/sqlDb';
 import '@/ui/global.css';
 
+const root = createRoot(document.getElementById('root')!);
+
 /** The databases live in the worker; without them the app cannot run, so say why and stop. */
 function showStartFailure(message: string): void {
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <div style={{ padding: 32, textAlign: 'center', color: '#222', fontSize: 16, lineHeight: 1.6 }} data-testid="start-failure">
       {message}
     </div>,
@@ -29,6 +31,10 @@ async function fetchAssetText(path: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  // The worker and the wasm start now, while the launch screen is drawn and the agreement read,
+  // not when the bank is first needed.
+  const files = createWorkerSqlFiles();
+  setSqlFiles(whenReady(files));
   // Only the browser tests' build has the test hook; the app's build leaves the module out.
   const testHooks = __TEST_HOOKS__ ? await import('@/testHooks') : undefined;
   const p = platform();
@@ -47,14 +53,13 @@ async function main(): Promise<void> {
       p.lifecycle.onForegroundChange(listener);
     },
   });
-  try {
-    setSqlFiles(await createWorkerSqlFiles());
-  } catch (e) {
+  let failed = false;
+  files.catch((e: unknown) => {
+    failed = true;
     void p.launchScreen.release();
     showStartFailure(e instanceof DatabaseInUseError ? e.message : '本机存储无法打开，请关闭无痕模式或更换浏览器后重试');
     console.warn('database worker did not start', e);
-    return;
-  }
+  });
   const shell = new AppShell({
     lifecycle: p.lifecycle,
     overlays,
@@ -68,7 +73,9 @@ async function main(): Promise<void> {
   wireFeatures(shell);
   installLaunch(controller, shell);
   testHooks?.installTestHooks(controller, shell);
-  createRoot(document.getElementById('root')!).render(<AppRoot shell={shell} />);
+  // A start failure met meanwhile keeps its message: the app is not drawn over it.
+  if (failed) return;
+  root.render(<AppRoot shell={shell} />);
 }
 
 // Anything that stops the start-up must leave a message, not a blank page under the launch screen.

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { WorkerClient, type WorkerPort } from './workerDb';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WorkerClient, whenReady, type WorkerPort } from './workerDb';
+import { createNodeSqlFiles } from './nodeDb';
+import { DatabaseInUseError, type SqlFiles } from './sqlDb';
 
 /** A worker that takes requests and answers only when told to. */
 function silentWorker() {
@@ -42,5 +47,27 @@ describe('calls of the database worker', () => {
     expect(await gz).toEqual(new Uint8Array([1]));
     expect(await after).toBe(true);
     expect(w.terminated()).toBe(false);
+  });
+});
+
+describe('files used before the worker has started', () => {
+  it('wait for the start and then work, or all fail with the reason the start failed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plovik-ready-'));
+    try {
+      let started!: (files: SqlFiles) => void;
+      const files = whenReady(new Promise<SqlFiles>((resolve) => (started = resolve)));
+      const opening = files.open('a.db');
+      started(createNodeSqlFiles(dir));
+      const db = await opening;
+      await db.execute('CREATE TABLE t (x)');
+      await db.close();
+      expect(await files.list()).toEqual(['a.db']);
+
+      const refused = whenReady(Promise.reject(new DatabaseInUseError()));
+      await expect(refused.open('a.db')).rejects.toBeInstanceOf(DatabaseInUseError);
+      await expect(refused.importGzip('a.db', new Uint8Array([0x1f, 0x8b]))).rejects.toBeInstanceOf(DatabaseInUseError);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

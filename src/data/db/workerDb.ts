@@ -152,3 +152,24 @@ export function createWorkerSqlFiles(): Promise<SqlFiles> {
   );
   return shared;
 }
+
+/**
+ * Files whose calls wait for `ready`: the page can draw its first screen while the worker and the
+ * wasm start, instead of after. Every call rejects with the start's error when it fails.
+ */
+export function whenReady(ready: Promise<SqlFiles>): SqlFiles {
+  // A start failure is reported by whoever awaits `ready` itself; calls see it as their own rejection.
+  ready.catch(() => {});
+  return {
+    open: async (name, opts) => (await ready).open(name, opts),
+    exists: async (name) => (await ready).exists(name),
+    list: async () => (await ready).list(),
+    importBytes: async (name, bytes) => (await ready).importBytes(name, bytes),
+    importGzip: async (name, gz) => (await ready).importGzip(name, gz),
+    exportBytes: async (name) => (await ready).exportBytes(name),
+    exportGzip: async (name) => (await ready).exportGzip(name),
+    verify: async (name, tables) => (await ready).verify(name, tables),
+    rename: async (from, to) => (await ready).rename(from, to),
+    remove: async (name) => (await ready).remove(name),
+  };
+}
