@@ -115,7 +115,9 @@ export async function openUserDatabaseFile(
     throw err;
   }
   // Without statistics the planner takes the kemu index for every query, so a session's rows
-  // (uuid) are found by scanning the whole subject; a bounded analysis on open fixes that.
+  // (uuid) are found by scanning the whole subject; a bounded analysis on open fixes that. It
+  // analyses only tables without statistics or grown much since, and reads a sample of each index.
+  await db.execute('PRAGMA analysis_limit = 1000').catch(() => {});
   await db.execute('PRAGMA optimize=0x10002').catch(() => {
     console.warn('the records database could not be analysed; queries may be slower');
   });

@@ -22,7 +22,7 @@ import {
 } from './sqlDb';
 import type { ReplaceStep, StepHook } from './faultSeam';
 import { INDEX_PATH, PoolNames } from './poolNames';
-import { DB_LOCK_NAME, POOL_NAME, type WorkerInit, type WorkerRequest, type WorkerResponse } from './workerProtocol';
+import { DB_LOCK_NAME, POOL_NAME, tableRows, type RowTable, type WorkerInit, type WorkerRequest, type WorkerResponse } from './workerProtocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -61,14 +61,39 @@ function sqlError(err: unknown): unknown {
   return err;
 }
 
+/** Prepared statements of each connection, kept by their text and reused (finalized at close). */
+const statements = new WeakMap<DB, Map<string, Stmt>>();
+const MAX_STATEMENTS = 64;
+
+/** A statement of `sql` with `params` bound, ready to step; `release` it after use. */
 function prepare(db: DB, sql: string, params: SqlValue[]): Stmt {
-  const stmt = db.prepare(sql);
-  try {
-    // better-sqlite3 refuses a second statement and too few or too many values; so does this side.
-    const text = sqlite3.capi.sqlite3_sql(stmt.pointer!) ?? '';
-    if (sql.startsWith(text) && /[^\s;]/.test(stripComments(sql.slice(text.length)))) {
-      throw new SqlError('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (stmt) {
+    cache.delete(sql);
+  } else {
+    stmt = db.prepare(sql);
+    try {
+      // better-sqlite3 refuses a second statement; so does this side.
+      const text = sqlite3.capi.sqlite3_sql(stmt.pointer!) ?? '';
+      if (sql.startsWith(text) && /[^\s;]/.test(stripComments(sql.slice(text.length)))) {
+        throw new SqlError('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
+      }
+    } catch (err) {
+      stmt.finalize();
+      throw err;
     }
+  }
+  // Newest last: the first entry is the one used longest ago.
+  cache.set(sql, stmt);
+  if (cache.size > MAX_STATEMENTS) {
+    const [oldSql, oldest] = cache.entries().next().value!;
+    cache.delete(oldSql);
+    oldest.finalize();
+  }
+  try {
+    // Too few or too many values are refused, as better-sqlite3 does.
     const wanted = sqlite3.capi.sqlite3_bind_parameter_count(stmt.pointer!);
     if (wanted !== params.length) {
       throw new SqlError(`${params.length} parameter values were given for ${wanted} placeholders`, 'SQLITE_RANGE');
@@ -76,9 +101,23 @@ function prepare(db: DB, sql: string, params: SqlValue[]): Stmt {
     if (params.length > 0) stmt.bind(params as never);
     return stmt;
   } catch (err) {
-    stmt.finalize();
+    release(stmt);
     throw err;
   }
+}
+
+/** Back to its start with no values bound, so it holds no read of the file between calls. */
+function release(stmt: Stmt) {
+  try {
+    stmt.reset(true);
+  } catch {
+    // reset repeats the last step's error; the statement is reusable all the same
+  }
+}
+
+function finalizeStatements(db: DB) {
+  for (const stmt of statements.get(db)?.values() ?? []) stmt.finalize();
+  statements.delete(db);
 }
 
 function stripComments(text: string): string {
@@ -90,20 +129,27 @@ function readValue(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
-function query(db: DB, sql: string, params: SqlValue[]): Row[] {
+function queryTable(db: DB, sql: string, params: SqlValue[]): RowTable {
   const stmt = prepare(db, sql, params);
   try {
-    const rows: Row[] = [];
+    // Named after the first step: a statement prepared again for a changed schema may change its columns.
+    let columns: string[] = [];
+    const rows: SqlValue[][] = [];
     while (stmt.step()) {
-      const row = stmt.get({}) as Record<string, unknown>;
-      const out: Row = {};
-      for (const key of Object.keys(row)) out[key] = readValue(row[key]);
-      rows.push(out);
+      if (rows.length === 0) columns = Array.from({ length: stmt.columnCount }, (_, i) => sqlite3.capi.sqlite3_column_name(stmt.pointer!, i) ?? '');
+      const row = stmt.get([]) as unknown[];
+      for (let i = 0; i < row.length; i++) if (typeof row[i] === 'bigint') row[i] = readValue(row[i]);
+      rows.push(row as SqlValue[]);
     }
-    return rows;
+    return { columns, rows };
   } finally {
-    stmt.finalize();
+    release(stmt);
   }
+}
+
+/** The same rows as objects, for the worker's own reads. */
+function query(db: DB, sql: string, params: SqlValue[]): Row[] {
+  return tableRows(queryTable(db, sql, params));
 }
 
 function run(db: DB, sql: string, params: SqlValue[]): { changes: number; lastInsertRowid: number } {
@@ -113,7 +159,7 @@ function run(db: DB, sql: string, params: SqlValue[]): { changes: number; lastIn
       /* rows of a statement run for its effect are dropped */
     }
   } finally {
-    stmt.finalize();
+    release(stmt);
   }
   return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
 }
@@ -290,7 +336,7 @@ function answer(req: WorkerRequest): unknown {
       return id;
     }
     case 'query':
-      return query(handleOf(req.handle).db, req.sql, req.params);
+      return queryTable(handleOf(req.handle).db, req.sql, req.params);
     case 'run':
       return run(handleOf(req.handle).db, req.sql, req.params);
     case 'exec':
@@ -301,6 +347,7 @@ function answer(req: WorkerRequest): unknown {
       if (!h) return undefined;
       handles.delete(req.handle);
       if (!h.memory && openFiles.get(h.name) === req.handle) openFiles.delete(h.name);
+      finalizeStatements(h.db);
       h.db.close();
       return undefined;
     }

@@ -2,7 +2,7 @@
 // OPFS SAH-pool VFS). One worker per page; it holds the "plovik-db" Web Lock for the page's life.
 import { createSqlFiles, type RawConnection, type RawFiles } from './sqlCore';
 import { DatabaseTimeoutError, errorFromData, type SqlFiles } from './sqlDb';
-import type { WorkerInit, WorkerRequest, WorkerResponse, WorkerResults } from './workerProtocol';
+import { tableRows, type WorkerInit, type WorkerRequest, type WorkerResponse, type WorkerResults } from './workerProtocol';
 
 type Op = WorkerRequest['op'];
 type BodyOf<R, K> = R extends { op: infer O } ? (K extends O ? Omit<R, 'id' | 'op'> : never) : never;
@@ -92,7 +92,7 @@ export class WorkerClient {
 
 function rawFiles(client: WorkerClient): RawFiles {
   const connection = (handle: number): RawConnection => ({
-    query: (sql, params) => client.call('query', { handle, sql, params }),
+    query: async (sql, params) => tableRows(await client.call('query', { handle, sql, params })),
     run: (sql, params) => client.call('run', { handle, sql, params }),
     exec: (sql) => client.call('exec', { handle, sql }),
     close: () => client.call('close', { handle }),

@@ -15,7 +15,7 @@ export type WorkerRequest =
 /** What each request answers with. */
 export interface WorkerResults {
   open: number; // the handle
-  query: Row[];
+  query: RowTable;
   run: { changes: number; lastInsertRowid: number };
   exec: void;
   close: void;
@@ -39,3 +39,17 @@ export type WorkerInit = { type: 'ready' } | { type: 'init-error'; error: ErrorD
 export const DB_LOCK_NAME = 'plovik-db';
 /** The SAH pool's VFS name (its OPFS directory is ".plovik"). */
 export const POOL_NAME = 'plovik';
+
+/** Rows as one list of column names and one array of values per row: far less to copy between threads than objects. */
+export interface RowTable {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export function tableRows({ columns, rows }: RowTable): Row[] {
+  return rows.map((values) => {
+    const row: Row = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
+  });
+}
