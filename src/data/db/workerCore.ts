@@ -256,11 +256,17 @@ function removeFile(name: string) {
  */
 function writeWhole(name: string, bytes: Uint8Array, what: string) {
   checkDatabaseBytes(bytes, `${what} ${name}`);
+  return switchAfterWrite(name, (slot) => {
+    if (stepHook) writeFaulty(slot, bytes);
+    pool.importDb(slot, bytes);
+  });
+}
+
+async function switchAfterWrite(name: string, write: (slot: string) => void | Promise<void>) {
   const old = names.slotOf(name);
   const slot = names.freshSlot();
   try {
-    if (stepHook) writeFaulty(slot, bytes);
-    pool.importDb(slot, bytes);
+    await write(slot);
     step('switch');
     names.point(name, slot);
   } catch (err) {
@@ -269,6 +275,53 @@ function writeWhole(name: string, bytes: Uint8Array, what: string) {
     throw err;
   }
   removeOldSlot(old);
+}
+
+/**
+ * Unpacks with the browser's own gzip (DecompressionStream, fflate where there is none), straight
+ * into the new slot a part at a time: the whole file is never held twice in memory.
+ */
+async function writeGzip(name: string, gz: Uint8Array) {
+  const what = `import of ${name}`;
+  checkGzipBytes(gz, what);
+  if (typeof DecompressionStream === 'undefined') return writeWhole(name, gunzipChecked(name, gz), 'import of');
+  const reader = new Blob([gz as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip')).getReader();
+  const read = async (): Promise<Uint8Array | undefined> => {
+    try {
+      const part = await reader.read();
+      return part.done ? undefined : part.value;
+    } catch (err) {
+      throw new DatabaseCheckError(`${what}: bad gzip data (${(err as Error).message})`);
+    }
+  };
+  await switchAfterWrite(name, async (slot) => {
+    // The first part is held until it shows the header, so nothing but a database is written.
+    let first: Uint8Array = new Uint8Array(0);
+    let part: Uint8Array | undefined;
+    while (first.length < 512 && (part = await read())) first = concat(first, part);
+    checkDatabaseBytes(first.length >= 512 ? first.subarray(0, 512) : first, what);
+    let total = 0;
+    let pending: Uint8Array | undefined = first;
+    await pool.importDb(slot, async () => {
+      const next = pending ?? (await read());
+      pending = undefined;
+      if (next) {
+        total += next.length;
+        return next;
+      }
+      if (total % 512 !== 0) throw new DatabaseCheckError(`${what}: not an SQLite database (size ${total} is not a multiple of 512)`);
+      // A write that fails once every part is in, as a full disk does at the end.
+      step('write');
+      return undefined;
+    });
+  });
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
 }
 
 /** A failing write that leaves half the bytes in the new slot, as a full disk does. */
@@ -358,13 +411,11 @@ function answer(req: WorkerRequest): unknown {
     case 'importBytes':
       checkFileName(req.name);
       mustNotBeOpen(req.name, 'import into');
-      writeWhole(req.name, req.bytes, 'import of');
-      return undefined;
+      return writeWhole(req.name, req.bytes, 'import of');
     case 'importGzip':
       checkFileName(req.name);
       mustNotBeOpen(req.name, 'import into');
-      writeWhole(req.name, gunzipChecked(req.name, req.bytes), 'import of');
-      return undefined;
+      return writeGzip(req.name, req.bytes);
     case 'exportBytes':
       return snapshot(checkFileName(req.name), 'export');
     case 'exportGzip':
@@ -399,19 +450,31 @@ function answer(req: WorkerRequest): unknown {
 export type ExtraOps = Record<string, (req: { id: number; op: string } & Record<string, unknown>) => unknown>;
 let extraOps: ExtraOps = {};
 
+// Requests are answered one at a time and in order, also while an import waits for its unpacking.
+let answering: Promise<void> = Promise.resolve();
+
 function onRequest(ev: MessageEvent<WorkerRequest>) {
-  const req = ev.data;
+  answering = answering.then(() => answerOne(ev.data));
+}
+
+async function answerOne(req: WorkerRequest) {
   let value: unknown;
   try {
     const extra = extraOps[req.op];
     value = extra ? extra(req as never) : answer(req);
+    if (value instanceof Promise) value = await value;
   } catch (err) {
     post({ id: req.id, ok: false, error: errorToData(sqlError(err)) });
     return;
   }
   // Byte results are fresh copies (never the wasm heap): hand them over instead of copying.
   const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
-  post({ id: req.id, ok: true, value }, transfer);
+  try {
+    post({ id: req.id, ok: true, value }, transfer);
+  } catch (err) {
+    // A value that cannot be sent is the call's failure, not a call left unanswered.
+    post({ id: req.id, ok: false, error: errorToData(err) });
+  }
 }
 
 /** Opens the name index and removes what an interrupted change left in the pool. */
