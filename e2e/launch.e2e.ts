@@ -88,8 +88,9 @@ describe('the first start', () => {
 
     // The privacy policy opens over the dialog; back returns to the still open dialog.
     await dialog.getByRole('button', { name: '《隐私政策》' }).click();
-    const documentPage = page.getByRole('dialog', { name: '隐私政策', exact: true });
+    const documentPage = page.getByTestId('page-/webview_page');
     await documentPage.waitFor();
+    await expect(documentPage.locator('.app-bar-title').innerText()).resolves.toBe('隐私政策');
     const frame = page.frameLocator('iframe[title="隐私政策"]');
     await frame.getByRole('heading', { name: 'Plovik驾考隐私政策' }).waitFor();
     await screenshot(page, 'launch-privacy-page');

@@ -27,6 +27,7 @@ import messages from './routes/messages';
 import quality from './routes/quality';
 import courses from './routes/courses';
 import bankBuilds, { bankFiles } from './routes/bankBuilds';
+import material from './routes/material';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,6 +79,7 @@ const routeAreas: RouteArea[] = [
   courses,
   bankBuilds,
   { plugin: bankFiles(), prefix: '' },
+  { plugin: material, prefix: '' },
 ];
 
 export const defaultStaticDir = fileURLToPath(new URL('../dist', import.meta.url));

@@ -294,6 +294,16 @@ export const seeds: Seed[] = [
     name: 'secret-papers',
     run: (db) => seedSecretPapers(db),
   },
+  {
+    // The study material of the home banner; its files lie under server/static/material/.
+    name: 'study-material',
+    run: (db) => {
+      const info = readAppConfig(db, 'appInfo');
+      if (info && typeof info === 'object' && !Array.isArray(info)) {
+        writeAppConfig(db, 'appInfo', { ...info, appMaterial: `${SERVER_ORIGIN}/static/material/driving-skills.pdf` });
+      }
+    },
+  },
 ];
 
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

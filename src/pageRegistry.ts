@@ -2,6 +2,10 @@
 import type { PageComponent } from '@/app/navigation/pageTypes';
 import { Routes, type RoutePath } from '@/state/routeNames';
 import { SplashPage } from '@/app/launchPage';
+import { WebViewPage } from '@/content/web/WebViewPage';
+import { PdfViewPage } from '@/content/pdf/PdfViewPage';
+import { StudyMaterialPage } from '@/content/material/StudyMaterialPage';
+import { STUDY_MATERIAL_PAGE } from '@/content/material/studyMaterial';
 import { NotYetAvailablePage, NotYetAvailableTabPage } from '@/app/pages/NotYetAvailablePage';
 import { PracticePage } from '@/practice/pages/PracticePage';
 import { FeedbackPage } from '@/content/FeedbackPage';
@@ -48,8 +52,8 @@ export const pageRegistry = {
   [Routes.questionResult]: ResultPage,
   [Routes.questionPractice]: PracticePage,
   [Routes.login]: LoginPage,
-  [Routes.webview]: NotYetAvailablePage,
-  [Routes.pdfView]: NotYetAvailablePage,
+  [Routes.webview]: WebViewPage,
+  [Routes.pdfView]: PdfViewPage,
   [Routes.iconCate]: SignTipCategoryPage,
   [Routes.iconList]: SignTipListPage,
   [Routes.iconDetail]: SignTipDetailPage,
@@ -69,7 +73,12 @@ export const pageRegistry = {
   [Routes.messageDetail]: MessageDetailPage,
 } satisfies Record<RoutePath, PageComponent>;
 
+/** Pages pushed by name without a route of the table: no title, no page view, and no link opens them. */
+const unlistedPages: Record<string, PageComponent> = {
+  [STUDY_MATERIAL_PAGE]: StudyMaterialPage,
+};
+
 /** The page of a route; undefined for a name outside the table. */
 export function pageFor(route: string): PageComponent | undefined {
-  return (pageRegistry as Record<string, PageComponent>)[route];
+  return (pageRegistry as Record<string, PageComponent>)[route] ?? unlistedPages[route];
 }

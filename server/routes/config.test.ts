@@ -55,9 +55,23 @@ describe('init_info', () => {
     const body = await get('/api/init_info');
     expect(body.code).toBe(0);
     expect(Object.keys(body.data).sort()).toEqual(['adList', 'appInfo', 'examInfo']);
-    expect(body.data.appInfo).toMatchObject({ icpText: 'Plovik驾考 演示服务', lastVersion: packageJson.version, apk: '', appMaterial: '' });
+    expect(body.data.appInfo).toMatchObject({ icpText: 'Plovik驾考 演示服务', lastVersion: packageJson.version, apk: '' });
     expect(body.data.examInfo).toEqual(readLicenceTypes(app.db));
     expect(body.data.adList.map((b: { mark: string }) => b.mark)).toEqual(['home_banner', 'home_banner']);
+  });
+
+  it('names the study material at the address the request came to, and serves it with its description', async () => {
+    const res = await app.inject({ url: '/api/init_info', headers: { host: '10.0.0.5:8080' } });
+    const address = res.json().data.appInfo.appMaterial as string;
+    expect(address).toBe('http://10.0.0.5:8080/static/material/driving-skills.pdf');
+    const pdf = await app.inject({ url: new URL(address).pathname });
+    expect([pdf.headers['content-type'], pdf.rawPayload.subarray(0, 5).toString()]).toEqual(['application/pdf', '%PDF-']);
+    const description = await app.inject({ url: '/static/material/driving-skills.json', headers: { host: '10.0.0.5:8080' } });
+    expect(description.json()).toMatchObject({ title: expect.any(String), pageCount: 4, path: address });
+    expect(description.json().pictureList).toHaveLength(4);
+    for (const url of ['/static/material/..%2Fdb.ts', '/static/material/missing.pdf', '/static/material/driving-skills.html']) {
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    }
   });
 
   it.each([

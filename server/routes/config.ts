@@ -14,11 +14,19 @@ function promoEntries(req: FastifyRequest, list: unknown): unknown[] {
   );
 }
 
+/** The study material's address, made out to the address the request came to. */
+function appInfoFor(req: FastifyRequest, info: unknown): unknown {
+  if (!info || typeof info !== 'object' || Array.isArray(info)) return info;
+  const material = (info as { appMaterial?: unknown }).appMaterial;
+  if (typeof material !== 'string' || !material.startsWith(SERVER_ORIGIN)) return info;
+  return { ...info, appMaterial: `${req.protocol}://${req.host}${material.slice(SERVER_ORIGIN.length)}` };
+}
+
 const config: FastifyPluginAsync = async (app) => {
   // Never 401: a stale token only means no "userInfo", and the app shows its login page.
   app.get('/init_info', async (req) => {
     const data: Record<string, unknown> = {
-      appInfo: readAppConfig(app.db, 'appInfo'),
+      appInfo: appInfoFor(req, readAppConfig(app.db, 'appInfo')),
       examInfo: readLicenceTypes(app.db),
       adList: promoEntries(req, readAppConfig(app.db, 'adList')),
     };

@@ -1,7 +1,5 @@
 // The two agreement dialogs on the launch page, and the agreement documents they link to.
 import { appController } from '@/state/appState';
-import { pageFor } from '@/app/pages/pageLookup';
-import { NotYetAvailablePage } from '@/app/pages/NotYetAvailablePage';
 import { Routes } from '@/state/routeNames';
 import { appShell } from '@/app/shell';
 import { APP_NAME } from '@/services/marketSettings';
@@ -9,38 +7,15 @@ import { envSetting } from '@/services/config';
 import { agreementUrl, privacyUrl } from '@/services/signinSettings';
 import { AppButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
-import { AppBar } from '@/ui/PageFrame';
 import { overlays } from '@/ui/overlays/overlays';
 import { AgreementTags, AgreementTexts, type AgreementEnv } from './agreement';
 import './agreement.css';
 
-export const AGREEMENT_DOCUMENT_TAG = 'agreement_document_page';
-
 const appName = (): string => envSetting('VITE_APP_NAME') ?? APP_NAME;
 
-/**
- * The agreement or the privacy policy in the in-app web page, over the still open dialog. Until
- * the web page route has its page, the document opens in a page-sized frame of our own on the
- * launch page's layer; the back key and its arrow close it and the dialog is there again.
- */
+/** The agreement or the privacy policy in the in-app web page, over the still open dialog. */
 function openDocument(title: string, url: string): void {
-  if (pageFor(Routes.webview) !== NotYetAvailablePage) {
-    void appShell().openRoute(Routes.webview, { title, url });
-    return;
-  }
-  overlays.show(
-    'dialog',
-    {
-      render: (close) => (
-        <div className="agreement-document" data-testid="agreement-document" role="dialog" aria-label={title}>
-          <AppBar title={title} onBack={() => close()} background="#FFFFFF" />
-          {/* Scripts may run, but the page can never reach the app's storage. */}
-          <iframe className="agreement-document-frame" title={title} src={url} sandbox="allow-scripts" referrerPolicy="no-referrer" />
-        </div>
-      ),
-    },
-    { tag: AGREEMENT_DOCUMENT_TAG, level: 'route', maskColor: '#FFFFFF', maskClosable: false, backClosable: true },
-  );
+  void appShell().openRoute(Routes.webview, { title, url });
 }
 
 export function openUserAgreementPage(): void {

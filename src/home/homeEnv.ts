@@ -16,6 +16,7 @@ import { userDataService } from '@/services/userDataService';
 import { fetchUnreadTotals } from '@/content/messages';
 import { checkQuestionBankUpdate, installQuestionBankUpdate, type BankUpdateDeps } from '@/services/bankUpdate';
 import { offerUpdateIfDue } from '@/app/versionUpdate';
+import { STUDY_MATERIAL_PAGE } from '@/content/material/studyMaterial';
 import { BankRefresh, runHomeStartChecks } from './bankRefresh';
 
 /** A built practice session as the home page handles it: its uuid, its questions in display order, and its opening. */
@@ -75,8 +76,6 @@ export interface HomeEnv {
   /** "version_update_dialog"; completes when it closes. */
   showUpdateDialog(forced: boolean): Promise<void>;
 }
-
-export const STUDY_MATERIAL_NOT_READY = '该功能暂未开放';
 
 /** The process-wide keeper of the mistake-prone papers, one per licence type and subject. */
 export const homePaperService: PaperCacheOwner = { paperCache: new Map() };
@@ -138,8 +137,7 @@ function defaults(): HomeEnv {
       }),
     practice: defaultPractice(),
     paperService: homePaperService,
-    // The study-material page is built with the learning content; until then a tap says so.
-    openStudyMaterial: async () => env.toast(STUDY_MATERIAL_NOT_READY),
+    openStudyMaterial: (address) => appShell().navigator.push(STUDY_MATERIAL_PAGE, { pdfUrl: address }),
     runHomeStartChecks: () =>
       runHomeStartChecks({
         controller: () => env.controller(),

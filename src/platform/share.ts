@@ -11,10 +11,15 @@ export interface ShareService {
    * data: URL (its contents; `fileName` names the copy the receiver sees).
    */
   shareFile(title: string, fileUrlOrData: string, fileName?: string): Promise<boolean>;
+  /**
+   * Shares a file's bytes under `fileName`; where the browser cannot share files, the file is
+   * handed to it as a download instead. 'failed' when neither happened (or the sheet was cancelled).
+   */
+  shareBytes(title: string, bytes: Uint8Array, fileName: string, mime: string): Promise<'shared' | 'downloaded' | 'failed'>;
 }
 
 export interface SharedItem {
-  kind: 'text' | 'file';
+  kind: 'text' | 'file' | 'bytes';
   title: string;
   content: string;
   fileName?: string;
@@ -86,6 +91,21 @@ async function attempt(share: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
+/** A download of the bytes by the browser, under the name given. */
+function browserDownload(bytes: Uint8Array, fileName: string, mime: string): boolean {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
+  const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mime }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return true;
+}
+
 /** @capacitor/share (navigator.share on the web). */
 export function capacitorShare(): ShareService {
   return {
@@ -128,6 +148,22 @@ export function capacitorShare(): ShareService {
       if (!native) return false;
       return attempt(() => Share.share({ title, files: [fileUrlOrData], dialogTitle: title }));
     },
+
+    async shareBytes(title, bytes, fileName, mime) {
+      const name = shareName(mime, fileName);
+      if (Capacitor.isNativePlatform()) {
+        const shared = await attempt(async () => {
+          const { uri } = await Filesystem.writeFile({ directory: Directory.Cache, path: `shared/${name}`, data: bytesToBase64(bytes), recursive: true });
+          await Share.share({ title, text: title, files: [uri], dialogTitle: title });
+        });
+        return shared ? 'shared' : 'failed';
+      }
+      const file = new File([bytes.slice()], name, { type: mime });
+      if (webShareAvailable() && typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        return (await attempt(() => navigator.share({ title, text: title, files: [file] }))) ? 'shared' : 'failed';
+      }
+      return browserDownload(bytes, name, mime) ? 'downloaded' : 'failed';
+    },
   };
 }
 
@@ -144,6 +180,11 @@ export function memoryShare(): MemoryShare {
       if (!available) return false;
       shared.push({ kind: 'file', title, content: fileUrlOrData, ...(fileName ? { fileName } : {}) });
       return true;
+    },
+    async shareBytes(title, bytes, fileName) {
+      if (!available) return 'failed';
+      shared.push({ kind: 'bytes', title, content: `${bytes.length} bytes`, fileName });
+      return 'shared';
     },
     setAvailable(next) {
       available = next;

@@ -6,6 +6,7 @@ import { appShell } from '@/app/shell';
 import { uc, STATUS_BAR } from '@/ui/css';
 import { dismissOverlay, showConfirmDialog, showDialog } from '@/ui/overlays/overlays';
 import { AppColors } from '@/ui/palette';
+import { WebFrame } from '@/ui/WebFrame';
 import './loginPage.css';
 
 export const DISABLED_ACCOUNT_DIALOG_TAG = 'disabled_account_dialog';
@@ -46,8 +47,7 @@ export function showAgreementWebDialog(title: string, url: string): void {
           </button>
           <div className="agreement-title">{title}</div>
         </div>
-        {/* The server's page may run its scripts but can never reach the app's storage. */}
-        <iframe className="agreement-frame" title={title} src={url} sandbox="allow-scripts" referrerPolicy="no-referrer" />
+        <WebFrame className="agreement-frame" title={title} url={url} />
       </div>
     ),
     { tag: AGREEMENT_DIALOG_TAG, align: 'bottom', maskClosable: true },

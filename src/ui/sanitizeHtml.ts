@@ -8,3 +8,8 @@ const ALLOWED_ATTR = ['class', 'style'];
 export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR });
 }
+
+/** A whole page from the server: it keeps its layout and styles; scripts, handlers, frames and forms go. */
+export function sanitizeDocument(html: string): string {
+  return DOMPurify.sanitize(html, { WHOLE_DOCUMENT: true, ADD_TAGS: ['style'], FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'form'] });
+}
