@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { appShell } from '@/app/shell';
 import { platform } from '@/platform';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callCompanyPhone, contactInfo, copyCompanyWechat, copyUserId, openCustomerServiceChat, saveServiceQrCode, uidText, type ContactDeps, type Download } from './contact';
-import type { AppConfig } from '@/services/remoteConfigTypes';
+import type { AppConfig } from '@/state/remoteConfigTypes';
 
 function harness(over: { download?: Download | Error; permission?: boolean; saves?: boolean; wechat?: boolean } = {}) {
   const log = { steps: [] as string[], events: [] as unknown[], toasts: [] as string[], copied: [] as string[], opened: [] as string[], chats: [] as string[][] };

@@ -1,6 +1,6 @@
 // The contact page's actions: copying the user id and the WeChat id, the phone call, the WeChat
 // Work chat and saving the service QR picture. Each sends one "userContactClick".
-import type { AppConfig } from '@/services/remoteConfigTypes';
+import type { AppConfig } from '@/state/remoteConfigTypes';
 
 export const CONTACT_EVENT = 'userContactClick';
 export const DEFAULT_SERVICE_HOURS = '工作日 10:00-20:00';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appRoutes, findRoute, mainRoutes, readRouteArgs, routeInfo, Routes, signTipRoutes, userRoutes } from '@/app/routes';
+import { appRoutes, findRoute, mainRoutes, readRouteArgs, routeInfo, signTipRoutes, userRoutes } from '@/app/routes';
+import { Routes } from '@/state/routeNames';
 
 describe('the route table', () => {
   it('holds 38 entries in its three groups, every named route among them, with one duplicate', () => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { goBack } from '@/app/shell';
 import { openContactPage } from '@/account/ContactPage';

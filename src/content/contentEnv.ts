@@ -1,7 +1,7 @@
 // What the sign-tip and message pages need from the rest of the app, in one place: tests replace
 // parts of it, and the views fill in the screen pieces (toasts, the explanation prompt), which need React.
 import { NotWiredError } from '@/state/notWired';
-import { appController, type AppController } from '@/app/appController';
+import { appController, type AppController } from '@/state/appState';
 import { openLink } from '@/app/openLink';
 import { appShell } from '@/app/shell';
 import { openQuestionDatabase } from '@/data/questionDatabase';

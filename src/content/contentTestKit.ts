@@ -1,6 +1,6 @@
 // A content environment for Node tests: a controller with a memory preference store, recorded
 // pushes, links, toasts and hints, hand-run timers and a fixed clock.
-import { AppController } from '@/app/appController';
+import { AppController } from '@/state/appState';
 import { memoryNotificationPermission, type MemoryNotificationPermission } from '@/platform/notifications';
 import { memoryPreferences, type MemoryPreferenceStore } from '@/platform/preferences';
 import type { PracticeController } from '@/practice/practiceController';

@@ -1,7 +1,7 @@
 // Sign tips: the icons the theory tests use, grouped in categories and linked to bank questions.
 // They ship in the bank's three "app_icon_*" tables, which are read together and joined here.
 // Which tips the user has looked at lives in the preference store, one list per category.
-import type { Question } from '@/data/bankTypes';
+import type { Question } from '@/state/bankTypes';
 import type { Row, SqlDb } from '@/data/db/sqlDb';
 import { isMap, readInt, RecordFormatError, requireInt, requireText, type JsonMap } from '@/data/recordValues';
 import type { PreferenceStore } from '@/platform/preferences';

@@ -1,6 +1,6 @@
 // Node-only pieces of the sign-tip tests: a small bank in memory and a bank file with its three sign tables.
 import Database from 'better-sqlite3';
-import type { Question } from '@/data/bankTypes';
+import type { Question } from '@/state/bankTypes';
 import { bankSchema } from '../../tools/bank/writeBank';
 
 export const question = (id: number, kemu: number): Question =>

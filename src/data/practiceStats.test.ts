@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppController } from '@/app/appController';
+import type { AppController } from '@/state/appState';
 import { tempSqlFiles, testController, type TempFiles } from './dataTestKit';
 import type { Row, SqlDb } from './db/sqlDb';
 import {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { uc } from '@/ui/css';
 import { AppBar, PageFrame } from '@/ui/PageFrame';

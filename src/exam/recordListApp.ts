@@ -1,5 +1,5 @@
 // The record lists on the app's own records, overlays and session opening.
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import { loadAnswerHistory, queryPaperRecords } from '@/data/recordQueries';
 import type { PaperRecord } from '@/data/records';
 import { practiceEnv } from '@/practice/practiceEnv';

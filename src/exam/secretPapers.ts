@@ -4,7 +4,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ApiReply } from '@/services/api';
 import { parsePaperGroup } from '@/services/remoteConfig';
-import type { PaperGroup } from '@/services/remoteConfigTypes';
+import type { PaperGroup } from '@/state/remoteConfigTypes';
 import type { PaperRecord } from '@/data/records';
 import { isMap, readInt, readNumber, readText, type JsonMap } from '@/data/recordValues';
 

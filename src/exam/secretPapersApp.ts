@@ -1,5 +1,5 @@
 // The pre-exam papers on the app's server calls, records, session opening and preferences.
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import { appShell } from '@/app/shell';
 import { queryPaperRecords } from '@/data/recordQueries';
 import { practiceEnv, randomUuidV4 } from '@/practice/practiceEnv';

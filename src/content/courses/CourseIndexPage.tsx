@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { useBackInterceptor, usePageShow } from '@/app/pageHooks';
 import { Routes } from '@/state/routeNames';
-import type { ExamSubject } from '@/services/remoteConfigTypes';
+import type { ExamSubject } from '@/state/remoteConfigTypes';
 import { BottomNavBar } from '@/app/BottomNavBar';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { SubjectTabView } from '@/ui/SubjectTabView';

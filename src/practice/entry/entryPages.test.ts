@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Question } from '@/data/bankTypes';
+import type { Question } from '@/state/bankTypes';
 import { openUserDatabase } from '@/data/recordsDatabase';
 import { answerRecordToMap, type AnswerRecord } from '@/data/records';
 import type { ApiReply } from '@/services/api';

@@ -2,7 +2,7 @@
 // spread over knowledge points, the practice of mistakes (type 9) and favourites (type 8), the
 // offer of automatic removal, and the clearing of the subject's mistakes.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import {
   clearSubjectMistakes,
   favouriteQuestionIds,

@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Slider, Switch } from 'antd-mobile';
-import { appController } from '@/app/appController';
+import { appController } from '@/state/appState';
 import { RATING_DIALOG_TAG, maybeShowRatingPrompt, type RatingChoice } from '@/services/ratingPrompt';
 import { platform } from '@/platform';
 import { webAudioPlayer } from '@/platform/audio';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { PageProps } from '@/app/navigation/pageTypes';
 import { usePageShow } from '@/app/pageHooks';
 import { practiceEnv } from '@/practice/practiceEnv';
-import type { ExamSubject } from '@/services/remoteConfigTypes';
+import type { ExamSubject } from '@/state/remoteConfigTypes';
 import { Routes } from '@/state/routeNames';
 import { AppButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';

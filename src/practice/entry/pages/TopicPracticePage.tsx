@@ -4,7 +4,7 @@ import type { PageProps } from '@/app/navigation/pageTypes';
 import { usePageShow } from '@/app/pageHooks';
 import { practiceEnv } from '@/practice/practiceEnv';
 import { questionTypeName } from '@/practice/practiceTypes';
-import type { ExamSubject } from '@/services/remoteConfigTypes';
+import type { ExamSubject } from '@/state/remoteConfigTypes';
 import { Routes } from '@/state/routeNames';
 import { AppBar, PageFrame } from '@/ui/PageFrame';
 import { SubjectTabView } from '@/ui/SubjectTabView';
