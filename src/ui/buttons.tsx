@@ -34,7 +34,7 @@ export interface GradientButtonProps {
 
 export function GradientButton(props: GradientButtonProps) {
   const { height, label, child, onTap, width, shadowBlur, direction = 'vertical', fontSize, textColor = '#FFFFFF', borderRadius } = props;
-  const look = gradientButtonLook({ hasTap: !!onTap, disabled: props.disabled, hasContent: child !== undefined || label !== undefined, colours: props.colors });
+  const look = gradientButtonLook({ hasTap: !!onTap, disabled: props.disabled, hasContent: child !== undefined || label !== undefined, colours: props.colors, label: textColor });
   if (look.empty) return null;
   const h = len(height, '0px');
   const style: CSSProperties = {
@@ -43,7 +43,7 @@ export function GradientButton(props: GradientButtonProps) {
     borderRadius: borderRadius === undefined ? `calc(${h} / 2)` : len(borderRadius, ''),
     background: `linear-gradient(${direction === 'vertical' ? '180deg' : '90deg'}, ${look.colours.join(', ')})`,
     boxShadow: shadowBlur === undefined ? undefined : `0 ${uc(6)} ${len(shadowBlur, '0px')} 0 ${AppColors.buttonShadow}`,
-    color: textColor,
+    color: look.label,
     fontSize: len(fontSize, uc(24)),
   };
   return (

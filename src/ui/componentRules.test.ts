@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contrastRatio, parseColour } from './contrast';
 import {
   appButtonColours,
   appButtonSize,
@@ -41,6 +42,22 @@ describe('GradientButton', () => {
     expect(gradientButtonLook({ hasTap: true, hasContent: false }).empty).toBe(true);
   });
 
+  it.each([
+    { what: 'the default mint to blue', colours: undefined, label: undefined },
+    { what: 'a pale orange pair', colours: ['#FFA771', '#FF634A'], label: undefined },
+    { what: 'dark text on a pale pill', colours: ['#FFFFCD', '#F5CE1A'], label: '#B07800' },
+  ])('an enabled label reads at AA on every stop: $what', ({ colours, label }) => {
+    const look = gradientButtonLook({ hasTap: true, hasContent: true, colours, label });
+    for (const c of look.colours) expect(contrastRatio(look.label, c), c).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a gradient that already reads, and its hue when it deepens one', () => {
+    expect(gradientButtonLook({ hasTap: true, hasContent: true, colours: ['#804C17', '#1565C0'] }).colours).toEqual(['#804C17', '#1565C0']);
+    const [r, g, b] = parseColour(gradientButtonLook({ hasTap: true, hasContent: true, colours: ['#2495FF'] }).colours[0]);
+    expect(b).toBeGreaterThan(g);
+    expect(g).toBeGreaterThan(r);
+  });
+
   it('fades hex and rgba colours alike', () => {
     expect(withOpacity('#2495FF', 0.3)).toBe('rgba(36, 149, 255, 0.3)');
     expect(withOpacity('rgba(69, 122, 255, 0.5)', 0.3)).toBe('rgba(69, 122, 255, 0.15)');
@@ -61,6 +78,12 @@ describe('AppButton', () => {
       '#2495FF',
       undefined,
     ]);
+  });
+
+  const types = ['primary', '#5096ff', '#2250f9', '#5298fc', '#97c1fd', '#44506a', '#56c86c', 'white', 'ghost', 'transform', '#804c17', '#FFFF5B00', undefined] as const;
+  it.each(types)('the label of type %s reads at AA', (type) => {
+    const c = appButtonColours(type);
+    expect(contrastRatio(c.label, c.background === 'transparent' ? '#FFFFFF' : c.background)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

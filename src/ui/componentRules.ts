@@ -1,4 +1,5 @@
 import { AppColors } from '@/ui/palette';
+import { legiblePair } from '@/ui/contrast';
 
 // The decisions inside the shared components, kept out of the views so they can be tested.
 
@@ -49,7 +50,10 @@ const appButtonTypes: Record<AppButtonType | 'default', Omit<AppButtonColours, '
 /** Colours of an AppButton type; the codes are exact texts, case included. */
 export function appButtonColours(type: AppButtonType | undefined): AppButtonColours {
   const t = appButtonTypes[type ?? 'default'];
-  return { ...t, pressedShadow: t.pressedShadow ?? blueShadow };
+  // A see-through button shows the page under it, white on every page that uses one.
+  const bg = t.background === 'transparent' ? '#FFFFFF' : t.background;
+  const { fg: label, bg: background } = legiblePair(t.label, bg);
+  return { ...t, label, background: t.background === 'transparent' ? t.background : background, pressedShadow: t.pressedShadow ?? blueShadow };
 }
 
 const appButtonSizes: Record<AppButtonSize | 'default', { height: number; fontSize: number }> = {
@@ -93,6 +97,7 @@ export interface GradientButtonLook {
   empty: boolean;
   disabled: boolean;
   colours: string[];
+  label: string;
 }
 
 /** Without onTap and without an explicit disabled, the button is drawn disabled (30 % opacity). */
@@ -101,10 +106,20 @@ export function gradientButtonLook(opts: {
   disabled?: boolean;
   hasContent: boolean;
   colours?: readonly string[];
+  /** The label's colour, white unless given. */
+  label?: string;
 }): GradientButtonLook {
   const disabled = opts.disabled ?? !opts.hasTap;
   const base = opts.colours ?? [AppColors.gradientStart, AppColors.primary];
-  return { empty: !opts.hasContent, disabled, colours: disabled ? base.map((c) => withOpacity(c, 0.3)) : [...base] };
+  // An enabled button's label reads at AA on every stop of its gradient; a disabled one is faded on purpose.
+  let label = opts.label ?? '#FFFFFF';
+  const readable = base.map((c) => {
+    const pair = legiblePair(label, c);
+    label = pair.fg;
+    return pair.bg;
+  });
+  if (disabled) return { empty: !opts.hasContent, disabled, colours: base.map((c) => withOpacity(c, 0.3)), label: opts.label ?? '#FFFFFF' };
+  return { empty: !opts.hasContent, disabled, colours: readable, label };
 }
 
 /** A started bar is never invisible (at least 3 %), and the fill never passes the track. */

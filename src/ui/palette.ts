@@ -30,7 +30,7 @@ export class QuestionTheme {
 
   static readonly light = new QuestionTheme(false, {
     background: '#FFFFFF', cardBackground: '#FFFFFF', barBackground: '#FFFFFF', fieldBackground: '#F7F7F7',
-    titleText: '#222222', questionText: '#222222', bodyText: '#666666', mutedText: '#999999',
+    titleText: '#222222', questionText: '#222222', bodyText: '#666666', mutedText: '#767676',
     greyTone: '#9E9E9E', divider: '#DCDCDC', dialogBackground: '#FFFFFF', primaryTone: '#2495FF',
     greenTint: '#E4F9DB', greenTone: '#83AE83', redTint: '#FBEBE9', redTone: '#D94742',
     optionBackground: '#F5F5F5', blueTone: '#5F96F7', chipBackground: '#F5F6F7', panelBackground: '#F5F6F7',
@@ -40,7 +40,7 @@ export class QuestionTheme {
   static readonly dark = QuestionTheme.light.copyWith({
     isDark: true,
     background: '#333333', cardBackground: '#464646', barBackground: '#3D3D3D', fieldBackground: '#464646',
-    titleText: '#FFFFFF', questionText: '#FFFFFF', bodyText: '#CACACA', mutedText: '#999999',
+    titleText: '#FFFFFF', questionText: '#FFFFFF', bodyText: '#CACACA', mutedText: '#B8B8B8',
     greyTone: '#212121', divider: '#282828', dialogBackground: '#1D2328', primaryTone: '#2F3841',
     greenTint: '#4B6F57', greenTone: '#4B6F57', redTint: '#855050', redTone: '#855050',
     optionBackground: '#464646', blueTone: '#444A4D', chipBackground: '#282828', panelBackground: '#282828',

@@ -4,8 +4,8 @@ import type { PracticeController } from '@/practice/practiceController';
 import { dismissOverlay, showDialog } from '@/ui/overlays/overlays';
 import { currentQuestionTheme } from '@/ui/theme';
 import { u } from '@/ui/units';
-import { answerCellVerdict } from '@/practice/answerCard';
-import { answerCardCellLook, answerCardGrid, answerCardPlan, blocksInBand, type AnswerCardBlock, type AnswerCardPlan } from './answerCardGrid';
+import { answerCellVerdict, type AnswerCellVerdict } from '@/practice/answerCard';
+import { answerCardCellLabel, answerCardCellLook, answerCardGrid, answerCardPlan, blocksInBand, type AnswerCardBlock, type AnswerCardPlan } from './answerCardGrid';
 import { BottomBar } from './BottomBar';
 import type { PracticePageController } from './practicePageController';
 
@@ -23,7 +23,7 @@ type CellLook = ReturnType<typeof answerCardCellLook>;
 interface CardCellProps {
   index: number;
   number: number;
-  verdict: string;
+  verdict: AnswerCellVerdict;
   current: boolean;
   look: CellLook;
   size: number;
@@ -38,6 +38,8 @@ function CardCell({ index, number, verdict, current, look, size, onTap }: CardCe
       data-testid={`card-cell-${number}`}
       data-verdict={verdict}
       data-current={current || undefined}
+      aria-label={answerCardCellLabel(number, verdict)}
+      aria-current={current || undefined}
       style={{
         width: size,
         height: size,

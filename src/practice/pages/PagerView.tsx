@@ -71,7 +71,7 @@ export const PagerView = observer(function PagerView({ pager, renderPage }: Page
     >
       <div ref={track} className="qp-track">
         {pagerWindow(pager.index, pager.count).map((i) => (
-          <div key={i} className="qp-page" style={{ left: `${i * 100}%` }} data-page={i} aria-hidden={i !== pager.index || undefined}>
+          <div key={i} className="qp-page" style={{ left: `${i * 100}%` }} data-page={i} aria-hidden={i !== pager.index || undefined} inert={i !== pager.index || undefined}>
             {renderPage(i)}
           </div>
         ))}

@@ -17,6 +17,7 @@ import {
   othersErrorRate,
   splitHighlightedText,
   typeTagText,
+  verdictAnnouncement,
   type AnswerView,
 } from './questionView';
 
@@ -38,6 +39,9 @@ export const QuestionView = observer(function QuestionView({ page, index }: { pa
         <img className="qv-picture" src={q.question.mediaUrl} alt="题目图片" onClick={() => page.openPicture(q.question.mediaUrl)} />
       )}
       <Options page={page} index={index} options={q.options} a={a} look={look} />
+      <p className="visually-hidden" aria-live="polite">
+        {verdictAnnouncement(q.state?.result, a.correct)}
+      </p>
       <ConfirmButton page={page} index={index} q={q} />
       {a.explanationShown && <Explanation page={page} index={index} q={q} a={a} />}
       {a.explanationShown && <CommentSection page={page} questionId={q.id} />}
@@ -90,6 +94,11 @@ function Options(props: { page: PracticePageController; index: number; options: 
             <span className="qv-option-text" style={{ color: l.textColor }}>
               {option.content ?? ''}
             </span>
+            {l.mark && (
+              <span className="qv-mark" style={{ color: l.textColor }} role="img" aria-label={l.markLabel} data-testid={`option-mark-${letter}`}>
+                {l.mark}
+              </span>
+            )}
           </button>
         );
       })}

@@ -25,12 +25,17 @@ export interface CellLook {
 
 const UNANSWERED_FIXED = '#F7F7F7';
 
+/** The cell's number as a screen reader says it: the verdict is not left to the colour. */
+export function answerCardCellLabel(number: number, verdict: AnswerCellVerdict): string {
+  return `第${number}题，${verdict === 'right' ? '答对' : verdict === 'wrong' ? '答错' : '未答'}`;
+}
+
 export function answerCardCellLook(verdict: AnswerCellVerdict, current: boolean, unansweredCircle: string): CellLook {
   switch (verdict) {
     case 'right':
-      return { circle: 'rgba(86, 200, 108, 0.1)', number: '#56C86C', ring: current ? '#56C86C' : undefined };
+      return { circle: 'rgba(86, 200, 108, 0.1)', number: '#2E7D32', ring: current ? '#2E7D32' : undefined };
     case 'wrong':
-      return { circle: 'rgba(243, 93, 93, 0.1)', number: '#F35D5D', ring: current ? '#F35D5D' : undefined };
+      return { circle: 'rgba(243, 93, 93, 0.1)', number: '#C62828', ring: current ? '#C62828' : undefined };
     default:
       return { circle: unansweredCircle, number: '#666666', ring: current ? '#666666' : undefined };
   }

@@ -226,8 +226,8 @@ describe('the answer card grid', () => {
     expect(g.sections[1].cells.map((c) => c.number)).toEqual([9, 10, 11, 12]);
     expect(g.sections[0].looks.slice(0, 3)).toEqual([
       { circle: '#282828', number: '#666666', ring: undefined },
-      { circle: 'rgba(86, 200, 108, 0.1)', number: '#56C86C', ring: undefined },
-      { circle: 'rgba(243, 93, 93, 0.1)', number: '#F35D5D', ring: '#F35D5D' },
+      { circle: 'rgba(86, 200, 108, 0.1)', number: '#2E7D32', ring: undefined },
+      { circle: 'rgba(243, 93, 93, 0.1)', number: '#C62828', ring: '#C62828' },
     ]);
     expect(grid(page.session, false).sections).toHaveLength(1);
     expect(answerCardGrid(page.session, { showAll: false, followTheme: false, cellBackground: '#282828', widthPx: 680, unitPx: 1 }).sections[0].looks[0].circle).toBe('rgba(86, 200, 108, 0.1)');

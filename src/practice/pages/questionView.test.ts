@@ -10,38 +10,62 @@ import {
   othersErrorRate,
   splitHighlightedText,
   typeTagText,
+  verdictAnnouncement,
   type AnswerView,
 } from './questionView';
+import { contrastRatio } from '@/ui/contrast';
+import { QuestionTheme } from '@/ui/palette';
 
 const view = (over: Partial<AnswerView>): AnswerView => ({ chosen: [], correct: ['C'], judged: false, explanationShown: false, ...over });
 const light = { dark: false, tablet: false, optionBackground: '#F5F5F5' };
 const dark = { dark: true, tablet: false, optionBackground: '#464646' };
 
 describe('option colours', () => {
+  const blueTint = ['rgba(36, 149, 255, 0.1)', 'rgba(36, 149, 255, 0.1)'];
   it.each([
-    { what: 'a letter picked in a multiple choice not yet judged', letter: 'A', a: view({ chosen: ['A'] }), look: light, bg: ['rgba(36, 149, 255, 0.1)', 'rgba(36, 149, 255, 0.1)'], border: '#2495FF', hi: false },
-    { what: 'a wrong choice after judging', letter: 'B', a: view({ chosen: ['B'], judged: true, explanationShown: true }), look: light, bg: ['#F9CDCB', '#F9CDCB'], border: undefined, hi: true },
-    { what: 'a wrong choice, dark', letter: 'B', a: view({ chosen: ['B'], judged: true, explanationShown: true }), look: dark, bg: ['#DC716F', '#DC716F'], border: undefined, hi: true },
-    { what: 'the right letter not chosen, after judging', letter: 'C', a: view({ chosen: ['B'], judged: true, explanationShown: true }), look: light, bg: ['#9BD470', '#37D284'], border: undefined, hi: true },
-    { what: 'the right letter chosen, dark', letter: 'C', a: view({ chosen: ['C'], judged: true, explanationShown: true }), look: dark, bg: ['#83A55C', '#279466'], border: undefined, hi: true },
-    { what: 'the right letter shown in analysis mode', letter: 'C', a: view({ explanationShown: true }), look: light, bg: ['#9BD470', '#37D284'], border: undefined, hi: true },
-    { what: 'chosen, not judged, right, answers shown: the selection wins', letter: 'C', a: view({ chosen: ['C'], explanationShown: true }), look: light, bg: ['rgba(36, 149, 255, 0.1)', 'rgba(36, 149, 255, 0.1)'], border: '#2495FF', hi: false },
-    { what: 'an untouched wrong letter after judging', letter: 'D', a: view({ chosen: ['B'], judged: true, explanationShown: true }), look: dark, bg: ['#464646', '#464646'], border: undefined, hi: false },
-    { what: 'the right letter before judging is not given away', letter: 'C', a: view({}), look: light, bg: ['#F5F5F5', '#F5F5F5'], border: undefined, hi: false },
-  ])('$what', ({ letter, a, look, bg, border, hi }) => {
+    { what: 'a letter picked in a multiple choice not yet judged', letter: 'A', a: view({ chosen: ['A'] }), look: light, bg: blueTint, border: '#2495FF', mark: undefined },
+    { what: 'a wrong choice after judging', letter: 'B', a: view({ chosen: ['B'], judged: true, explanationShown: true }), look: light, bg: ['#FDECEA', '#FDECEA'], border: undefined, mark: ['✗', '你的选择，错误'] },
+    { what: 'a wrong choice, dark', letter: 'B', a: view({ chosen: ['B'], judged: true, explanationShown: true }), look: dark, bg: ['#5A2E2D', '#5A2E2D'], border: undefined, mark: ['✗', '你的选择，错误'] },
+    { what: 'the right letter not chosen, after judging', letter: 'C', a: view({ chosen: ['B'], judged: true, explanationShown: true }), look: light, bg: ['#E3F5E1', '#D7F2E3'], border: undefined, mark: ['✓', '正确答案'] },
+    { what: 'the right letter chosen, dark', letter: 'C', a: view({ chosen: ['C'], judged: true, explanationShown: true }), look: dark, bg: ['#2F4A2F', '#24503C'], border: undefined, mark: ['✓', '正确答案，你的选择'] },
+    { what: 'the right letter shown in analysis mode', letter: 'C', a: view({ explanationShown: true }), look: light, bg: ['#E3F5E1', '#D7F2E3'], border: undefined, mark: ['✓', '正确答案'] },
+    { what: 'chosen, not judged, right, answers shown: the selection wins', letter: 'C', a: view({ chosen: ['C'], explanationShown: true }), look: light, bg: blueTint, border: '#2495FF', mark: undefined },
+    { what: 'an untouched wrong letter after judging', letter: 'D', a: view({ chosen: ['B'], judged: true, explanationShown: true }), look: dark, bg: ['#464646', '#464646'], border: undefined, mark: undefined },
+    { what: 'the right letter before judging is not given away', letter: 'C', a: view({}), look: light, bg: ['#F5F5F5', '#F5F5F5'], border: undefined, mark: undefined },
+  ])('$what', ({ letter, a, look, bg, border, mark }) => {
     const got = optionLook(letter, a, look);
-    expect([got.background, got.border, got.highlighted]).toEqual([bg, border, hi]);
-    expect(got.letterColor).toBe(hi ? '#FFFFFF' : '#999999');
+    expect([got.background, got.border, got.mark && [got.mark, got.markLabel]]).toEqual([bg, border, mark]);
   });
 
-  it.each([
-    { what: 'plain, light', a: view({}), dark: false, text: '#222222', letter: '#999999' },
-    { what: 'plain, dark', a: view({}), dark: true, text: '#FFFFFF', letter: '#FFFFFF' },
-    { what: 'correct, light', a: view({ judged: true, explanationShown: true }), dark: false, text: '#9BD470', letter: '#9BD470' },
-    { what: 'choosing', a: view({ chosen: ['C'] }), dark: false, text: '#2495FF', letter: '#2495FF' },
-  ])('on a tablet: $what', ({ a, dark: isDark, text, letter }) => {
-    const got = optionLook('C', a, { dark: isDark, tablet: true, optionBackground: '#F5F5F5' });
-    expect([got.textColor, got.letterColor, got.border]).toEqual([text, letter, undefined]);
+  // Every situation in both themes, on a phone (text on the row over the page) and on a tablet
+  // (text on the page itself): letter and text read at WCAG AA.
+  const answers = {
+    choosing: view({ chosen: ['C'] }),
+    wrongChoice: view({ chosen: ['C'], correct: ['A'], judged: true, explanationShown: true }),
+    correct: view({ chosen: ['C'], judged: true, explanationShown: true }),
+    plain: view({}),
+  };
+  const cases = [QuestionTheme.light, QuestionTheme.dark].flatMap((theme) =>
+    [false, true].flatMap((tablet) =>
+      Object.entries(answers).map(([situation, a]) => ({ situation, a, theme, tablet, name: `${situation}, ${theme.isDark ? 'dark' : 'light'}, ${tablet ? 'tablet' : 'phone'}` })),
+    ),
+  );
+  it.each(cases)('$name reads at 4.5:1', ({ situation, a, theme, tablet }) => {
+    const page = theme.colours.background;
+    const got = optionLook('C', a, { dark: theme.isDark, tablet, optionBackground: theme.colours.optionBackground });
+    expect(got.situation).toBe(situation);
+    const backgrounds = tablet ? [page] : got.background;
+    for (const bg of backgrounds) {
+      for (const fg of [got.textColor, got.letterColor]) expect(contrastRatio(fg, bg, page), `${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('announces the verdict once judged', () => {
+    expect([verdictAnnouncement(undefined, ['A']), verdictAnnouncement(true, ['A']), verdictAnnouncement(false, ['A', 'C'])]).toEqual([
+      undefined,
+      '回答正确',
+      '回答错误，正确答案 A,C',
+    ]);
   });
 });
 

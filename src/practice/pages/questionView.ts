@@ -56,13 +56,17 @@ export type OptionSituation = 'choosing' | 'wrongChoice' | 'correct' | 'plain';
 
 export interface OptionLook {
   situation: OptionSituation;
-  /** Bottom and top of the row's gradient (phones). */
+  /** Bottom and top of the row's gradient (phones; a tablet draws the row on the page itself). */
   background: readonly [string, string];
   border: string | undefined;
-  /** Drawn in white on phones. */
+  /** A judged row (right or wrong): it carries a mark besides its colour. */
   highlighted: boolean;
   letterColor: string;
   textColor: string;
+  /** Tick or cross at the row's end, so the verdict never rests on colour alone. */
+  mark: '✓' | '✗' | undefined;
+  /** What a screen reader says for the mark. */
+  markLabel: string | undefined;
 }
 
 /** The first matching row of the option table wins. */
@@ -75,46 +79,61 @@ export function optionSituation(letter: string, a: AnswerView): OptionSituation 
   return 'plain';
 }
 
+// Every text colour here reads at 4.5:1 or better on its row and page (questionView.test.ts checks it).
+const ROW = {
+  light: {
+    choosing: { background: ['rgba(36, 149, 255, 0.1)', 'rgba(36, 149, 255, 0.1)'], text: '#222222', letter: '#0861C4' },
+    wrongChoice: { background: ['#FDECEA', '#FDECEA'], text: '#B3261E', letter: '#B3261E' },
+    correct: { background: ['#E3F5E1', '#D7F2E3'], text: '#1B5E20', letter: '#1B5E20' },
+    plain: { text: '#222222', letter: '#666666' },
+  },
+  dark: {
+    choosing: { background: ['rgba(36, 149, 255, 0.1)', 'rgba(36, 149, 255, 0.1)'], text: '#EAEAEA', letter: '#6CB6FF' },
+    wrongChoice: { background: ['#5A2E2D', '#5A2E2D'], text: '#FFC4C0', letter: '#FFC4C0' },
+    correct: { background: ['#2F4A2F', '#24503C'], text: '#B7E6A8', letter: '#B7E6A8' },
+    plain: { text: '#EAEAEA', letter: '#BDBDBD' },
+  },
+} as const;
+
+/** A tablet draws options as text on the page: the same families, read against the page itself. */
+const TABLET_TEXT = {
+  light: { choosing: '#0861C4', wrongChoice: '#B3261E', correct: '#1B5E20', plain: '#222222', plainLetter: '#666666' },
+  dark: { choosing: '#6CB6FF', wrongChoice: '#FF8A80', correct: '#8BD17C', plain: '#FFFFFF', plainLetter: '#BDBDBD' },
+} as const;
+
 const BLUE = '#2495FF';
 
 export function optionLook(letter: string, a: AnswerView, look: { dark: boolean; tablet: boolean; optionBackground: string }): OptionLook {
   const situation = optionSituation(letter, a);
-  const { dark, tablet } = look;
-  let background: readonly [string, string];
-  let border: string | undefined;
-  let tabletText: string;
-  switch (situation) {
-    case 'choosing':
-      background = ['rgba(36, 149, 255, 0.1)', 'rgba(36, 149, 255, 0.1)'];
-      border = BLUE;
-      tabletText = BLUE;
-      break;
-    case 'wrongChoice': {
-      const c = dark ? '#DC716F' : '#F9CDCB';
-      background = [c, c];
-      tabletText = '#DC716F';
-      break;
-    }
-    case 'correct':
-      background = dark ? ['#83A55C', '#279466'] : ['#9BD470', '#37D284'];
-      tabletText = background[0];
-      break;
-    default:
-      background = [look.optionBackground, look.optionBackground];
-      tabletText = dark ? '#FFFFFF' : '#222222';
-  }
+  const tone = look.dark ? 'dark' : 'light';
+  const row = ROW[tone];
   const highlighted = situation === 'wrongChoice' || situation === 'correct';
-  if (tablet) {
-    return { situation, background, border: undefined, highlighted, textColor: tabletText, letterColor: tabletText === '#222222' ? '#999999' : tabletText };
+  const mark = situation === 'correct' ? '✓' : situation === 'wrongChoice' ? '✗' : undefined;
+  const chosen = a.chosen.includes(letter);
+  const markLabel = situation === 'correct' ? (chosen ? '正确答案，你的选择' : '正确答案') : situation === 'wrongChoice' ? '你的选择，错误' : undefined;
+  const background = situation === 'plain' ? ([look.optionBackground, look.optionBackground] as const) : row[situation].background;
+  if (look.tablet) {
+    const t = TABLET_TEXT[tone];
+    const text = t[situation];
+    return { situation, background, border: undefined, highlighted, textColor: text, letterColor: situation === 'plain' ? t.plainLetter : text, mark, markLabel };
   }
+  const colours = row[situation];
   return {
     situation,
     background,
-    border,
+    border: situation === 'choosing' ? BLUE : undefined,
     highlighted,
-    letterColor: highlighted ? '#FFFFFF' : '#999999',
-    textColor: highlighted ? '#FFFFFF' : dark ? '#EAEAEA' : '#222222',
+    letterColor: colours.letter,
+    textColor: colours.text,
+    mark,
+    markLabel,
   };
+}
+
+/** The verdict a screen reader announces once a question is judged. */
+export function verdictAnnouncement(result: boolean | undefined, correct: readonly string[]): string | undefined {
+  if (result === undefined) return undefined;
+  return result ? '回答正确' : `回答错误，正确答案 ${correct.join(',')}`;
 }
 
 export interface ConfirmButton {
