@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insertMessage } from '../server/routes/messages';
-import { appFaults, currentLayer, openSignedIn, screenshot, settled, standInAndBrowser } from './harness';
+import { appFaults, currentLayer, openSignedIn, screenshot, settled, standInAndBrowser, touchSwipeLeft } from './harness';
 
 const rig = standInAndBrowser();
 
@@ -17,16 +17,7 @@ const imagesLoaded = (page: Page) =>
   page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.nav-layer:not([aria-hidden]) img')].every((img) => img.complete && img.naturalWidth > 0));
 
 /** Swipes the carousel one card to the left with a finger. */
-async function swipeLeft(page: Page, carousel: Locator): Promise<void> {
-  const box = (await carousel.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const client = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => client.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', box.x + box.width * 0.8);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width * (0.8 - i * 0.07));
-  await touch('touchEnd');
-  await client.detach();
-}
+const swipeLeft = (page: Page, carousel: Locator) => touchSwipeLeft(page, carousel, { from: 0.8, to: 0.24 });
 
 describe('sign tips', () => {
   it('studies a category\'s tips, sees its count rise on return, and practises a tip\'s questions', async () => {

@@ -204,3 +204,29 @@ export function recordRows(page: Page, sql: string, params: unknown[] = []): Pro
     [sql, params] as const,
   );
 }
+
+/**
+ * A finger drawn right to left across `target` (CDP touch events, as a phone sends them), from
+ * `from` to `to` of its width at `atHeight` of its height. Mouse drags do not meet touch-action.
+ */
+export async function touchSwipeLeft(page: Page, target: Locator, opts: { from?: number; to?: number; atHeight?: number } = {}): Promise<void> {
+  const { from = 0.85, to = 0.2, atHeight = 0.5 } = opts;
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height * atHeight;
+  const client = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => client.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  const steps = 12;
+  await touch('touchStart', box.x + box.width * from);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', box.x + box.width * (from + ((to - from) * i) / steps));
+  await touch('touchEnd');
+  await client.detach();
+}
+
+/** Two finger taps on the centre of `target`, `gapMs` apart, as a hurried thumb gives them. */
+export async function doubleTouchTap(page: Page, target: Locator, gapMs: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(point.x, point.y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(point.x, point.y);
+}

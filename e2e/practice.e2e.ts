@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, standInAndBrowser, openSignedIn, currentLayer, settled, appFaults, recordRows } from './harness';
+import { screenshot, standInAndBrowser, openSignedIn, currentLayer, settled, appFaults, recordRows, touchSwipeLeft } from './harness';
 
 // The practice page on a real session: answering, the move on, swiping, the answer card, the
 // theme, leaving and resuming a sequential session, and a short mock exam to its result page,
@@ -39,15 +39,8 @@ async function closeTip(page: Page, tag: string): Promise<void> {
   await tip.waitFor({ state: 'detached' });
 }
 
-/** A drag across the pager from right to left with the mouse's pointer events. */
-async function swipeLeft(page: Page): Promise<void> {
-  const box = (await current(page).getByTestId('pager').boundingBox())!;
-  const y = box.y + box.height * 0.6;
-  await page.mouse.move(box.x + box.width * 0.85, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.85 - i * 0.08), y);
-  await page.mouse.up();
-}
+/** A finger across the pager from right to left, started on the explanation below the options. */
+const swipeLeft = (page: Page) => touchSwipeLeft(page, current(page).getByTestId('pager'), { atHeight: 0.6 });
 
 async function startPractice(page: Page, typeCode: number, ids?: number[], start?: { questionId: number }): Promise<void> {
   const opened = await page.evaluate(([t, i, s]) => (window as any).__plovik.startPractice(t, i, s), [typeCode, ids, start] as const);

@@ -105,6 +105,11 @@ const SmsCodeStep = observer(function SmsCodeStep({ controller, step }: { contro
     const timer = setTimeout(() => input.current?.focus(), 300);
     return () => clearTimeout(timer);
   }, [step]);
+  const rejections = step.rejections;
+  useEffect(() => {
+    // A turned-down code: the boxes are empty again and the keyboard comes back for the next try.
+    if (rejections > 0) input.current?.focus();
+  }, [rejections]);
   const resend = resendLabel(step.secondsLeft);
   return (
     <div onPointerDown={dismissKeyboard} data-testid="login-code-step">
@@ -129,7 +134,6 @@ const SmsCodeStep = observer(function SmsCodeStep({ controller, step }: { contro
           type="text"
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={CODE_LENGTH}
           aria-label="验证码"
           data-testid="login-code-input"
           value={step.code}
@@ -145,7 +149,7 @@ const SmsCodeStep = observer(function SmsCodeStep({ controller, step }: { contro
       </div>
       <div className={`login-resend${resend.tappable ? '' : ' is-waiting'}`} data-testid="login-resend">
         {resend.tappable ? (
-          <button type="button" onClick={() => controller.tapResend()}>
+          <button type="button" onClick={() => void controller.tapResend()}>
             {resend.text}
           </button>
         ) : (

@@ -36,12 +36,14 @@ function openPage(): { page: LoginPageController; request: LoginRequest; callbac
   return { page, request, callback };
 }
 
-function onCodeStep(reply: ApiReply = codeSent) {
+/** The page once "获取验证码" has been answered with `reply`. */
+async function onCodeStep(reply: ApiReply = codeSent) {
   fake.answer('get_captcha', reply);
   const opened = openPage();
   opened.page.phoneStep.setPhone(PHONE);
   opened.page.phoneStep.toggleAgreement();
   opened.page.tapGetCode();
+  await settle();
   return opened;
 }
 
@@ -105,7 +107,7 @@ describe('the code request', () => {
   it.each([
     { what: 'a token and a key', reply: codeSent, result: true, kept: ['bt', 'sk'], toast: LoginTexts.codeSent },
     { what: 'no data', reply: { code: 0 }, result: true, kept: ['', ''], toast: LoginTexts.codeSent },
-    { what: 'a refusal', reply: { code: 1, msg: '验证码发送过于频繁，请稍后再试' }, result: false, kept: ['old-t', 'old-k'], toast: LoginTexts.codeFailed },
+    { what: 'a refusal', reply: { code: 1, msg: '验证码发送过于频繁，请稍后再试' }, result: false, kept: ['old-t', 'old-k'], toast: `${LoginTexts.codeFailed}：验证码发送过于频繁，请稍后再试` },
   ])('with $what', async ({ reply, result, kept, toast }) => {
     const request = createLoginRequest();
     request.backToken = 'old-t';
@@ -121,7 +123,7 @@ describe('the code request', () => {
 
 describe('the code step countdown', () => {
   it('counts down from 60 a second at a time and shows the last second for a whole second', async () => {
-    const { page } = onCodeStep();
+    const { page } = await onCodeStep();
     const step = page.codeStep!;
     expect(step.secondsLeft).toBe(60);
     await vi.advanceTimersByTimeAsync(59_000);
@@ -136,25 +138,48 @@ describe('the code step countdown', () => {
   });
 
   it('lets a new code be asked for only at 0, and then starts again from 60', async () => {
-    const { page } = onCodeStep();
+    const { page } = await onCodeStep();
     page.tapResend();
     await vi.advanceTimersByTimeAsync(30_000);
     page.tapResend();
     expect(posts('get_captcha')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(30_000);
-    page.tapResend();
+    await page.tapResend();
     expect(posts('get_captcha')).toHaveLength(2);
     expect(page.codeStep!.secondsLeft).toBe(60);
   });
 
-  it('after a failed request runs on, so the next request waits for 0', async () => {
-    const { page } = onCodeStep({ code: 1, msg: 'x' });
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(page.codeStep!.secondsLeft).toBe(50);
+  it('does not open after a refused request: the number stays, with no lock on asking again', async () => {
+    const { page } = await onCodeStep({ code: 1, msg: '手机号格式不正确' });
+    expect([page.pageIndex, page.codeStep, vi.getTimerCount()]).toEqual([0, undefined, 0]);
+    expect(toasts()).toEqual([`${LoginTexts.codeFailed}：手机号格式不正确`]);
+    fake.answer('get_captcha', codeSent);
+    page.tapGetCode();
+    await settle();
+    expect([page.pageIndex, page.codeStep?.secondsLeft]).toEqual([1, 60]);
+  });
+
+  it('asks once for a double tap of "获取验证码"', async () => {
+    fake.answer('get_captcha', codeSent);
+    const { page } = openPage();
+    page.phoneStep.setPhone(PHONE);
+    page.phoneStep.toggleAgreement();
+    page.tapGetCode();
+    page.tapGetCode();
+    await settle();
+    expect(posts('get_captcha')).toHaveLength(1);
+  });
+
+  it('a refused new code leaves the way to ask again open', async () => {
+    const { page } = await onCodeStep();
+    await vi.advanceTimersByTimeAsync(60_000);
+    fake.answer('get_captcha', { code: 1, msg: '验证码发送过于频繁，请稍后再试' });
+    await page.tapResend();
+    expect(resendLabel(page.codeStep!.secondsLeft).tappable).toBe(true);
   });
 
   it('back on the phone step stops; coming back asks for a new code and starts a fresh countdown', async () => {
-    const { page } = onCodeStep();
+    const { page } = await onCodeStep();
     await vi.advanceTimersByTimeAsync(20_000);
     const old = page.codeStep!;
     page.onBack();
@@ -163,6 +188,7 @@ describe('the code step countdown', () => {
     expect(page.phoneStep.agreed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     page.tapGetCode();
+    await settle();
     expect(page.codeStep).not.toBe(old);
     expect(page.codeStep!.secondsLeft).toBe(60);
     expect(page.codeStep!.code).toBe('');
@@ -173,7 +199,7 @@ describe('the code step countdown', () => {
 describe('signing in with the code', () => {
   it('submits at the fourth digit, once, with the number and the code request\'s token and key', async () => {
     signedIn();
-    const { page, callback } = onCodeStep();
+    const { page, callback } = await onCodeStep();
     await settle();
     expect(['1', '12', '123'].map((t) => page.typeCode(t))).toEqual([false, false, false]);
     expect(posts('user_login')).toHaveLength(0);
@@ -188,25 +214,37 @@ describe('signing in with the code', () => {
     expect(fake.screen.at(-1)).toBe('hide');
   });
 
-  it('"登录" submits whatever has been typed, and the same code again after a failure', async () => {
+  it('"登录" submits whatever has been typed; a turned-down code is cleared for the next try', async () => {
     fake.answer('user_login', { code: 1, msg: '验证码错误' });
-    const { page, callback } = onCodeStep();
+    const { page, callback } = await onCodeStep();
     page.typeCode('12');
     page.tapLogin();
     await settle();
-    page.tapLogin();
-    await settle();
-    expect(posts('user_login').map((c) => c.fields.verifyCode)).toEqual(['12', '12']);
-    expect(toasts().filter((t) => t === '验证码错误')).toHaveLength(2);
-    expect(page.codeStep!.code).toBe('12');
-    expect(page.pageIndex).toBe(1);
+    expect(posts('user_login').map((c) => c.fields.verifyCode)).toEqual(['12']);
+    expect(toasts().filter((t) => t === '验证码错误')).toHaveLength(1);
+    expect([page.codeStep!.code, page.codeStep!.rejections, page.pageIndex]).toEqual(['', 1, 1]);
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { pasted: '5599', code: '5599' },
+    { pasted: ' 5 5 9 9', code: '5599' },
+    { pasted: '5599\n', code: '5599' },
+    { pasted: '验证码：5599', code: '5599' },
+    { pasted: '【Plovik驾考】验证码5599，5分钟内有效', code: '5599' },
+    { pasted: '12', code: '12' },
+  ])('takes "$pasted" as $code', async ({ pasted, code }) => {
+    fake.answer('user_login', { code: 1, msg: '验证码错误' });
+    const { page } = await onCodeStep();
+    page.typeCode(pasted);
+    await settle();
+    expect(posts('user_login').map((c) => c.fields.verifyCode)).toEqual(code.length === 4 ? [code] : []);
   });
 
   it('ignores further submissions while one runs, then takes the next one', async () => {
     let answer!: (reply: ApiReply) => void;
     fake.answer('user_login', () => new Promise<ApiReply>((resolve) => (answer = resolve)));
-    const { page } = onCodeStep();
+    const { page } = await onCodeStep();
     page.typeCode('1234');
     page.tapLogin();
     page.tapLogin();
@@ -226,7 +264,7 @@ describe('signing in with the code', () => {
 
   it('runs the action once even when the user taps on while the sign-in ends', async () => {
     signedIn();
-    const { page, callback } = onCodeStep();
+    const { page, callback } = await onCodeStep();
     page.typeCode('1234');
     page.tapLogin();
     await settle();
@@ -238,8 +276,8 @@ describe('signing in with the code', () => {
 });
 
 describe('the back key on the login page', () => {
-  it('goes from the code step to the phone step', () => {
-    const { page } = onCodeStep();
+  it('goes from the code step to the phone step', async () => {
+    const { page } = await onCodeStep();
     expect(page.handleBackKey()).toBe(true);
     expect(page.pageIndex).toBe(0);
   });

@@ -26,13 +26,19 @@ export const isValidPhone = (text: string): boolean => PHONE_PATTERN.test(text);
 
 const digitsOnly = (text: string, max: number): string => text.replace(/\D/g, '').slice(0, max);
 
+/** A typed or pasted code: the first run of four digits (an SMS text holds its code so), else the first digits. */
+export function codeFromText(text: string): string {
+  return /\d{4}/.exec(text)?.[0] ?? digitsOnly(text, CODE_LENGTH);
+}
+
 /** Asks the server to send a code; its token and key go into the request (memory only). */
 export async function requestSmsCode(request: LoginRequest, phone: string): Promise<boolean> {
   const env = signInEnv();
   const reply = await env.apiPostForm('get_captcha', { phone });
   if (reply.code !== 0) {
     env.trackEvent('verificationCodeGet', { status: '失败', reason: reply.msg ?? '' });
-    env.toast(LoginTexts.codeFailed);
+    // The server's reason tells the learner what to do (wait, fix the number); the plain text alone does not.
+    env.toast(reply.msg ? `${LoginTexts.codeFailed}：${reply.msg}` : LoginTexts.codeFailed);
     return false;
   }
   env.trackEvent('verificationCodeGet', { status: '成功' });
@@ -76,10 +82,18 @@ export function resendLabel(secondsLeft: number): { text: string; tappable: bool
 export class CodeStepState {
   code = '';
   secondsLeft = RESEND_SECONDS;
+  /** Counts codes the server turned down; the view clears the boxes and takes the focus back on each. */
+  rejections = 0;
   private timer: unknown = undefined;
 
   constructor(readonly phone: string) {
-    makeObservable(this, { code: observable, secondsLeft: observable, complete: computed, setCode: action, tick: action });
+    makeObservable(this, { code: observable, secondsLeft: observable, rejections: observable, complete: computed, setCode: action, tick: action, reject: action });
+  }
+
+  /** `code` was turned down; what has been typed since stays. */
+  reject(code: string): void {
+    if (this.code === code) this.code = '';
+    this.rejections += 1;
   }
 
   get complete(): boolean {
@@ -87,7 +101,7 @@ export class CodeStepState {
   }
 
   setCode(text: string): void {
-    this.code = digitsOnly(text, CODE_LENGTH);
+    this.code = codeFromText(text);
   }
 
   startCountdown(): void {
@@ -136,6 +150,8 @@ export class LoginPageController implements OneClickPage {
   codeStep: CodeStepState | undefined = undefined;
   /** A sign-in with a code is running: further submissions are ignored. */
   submitting = false;
+  /** A code is being asked for: further taps of "获取验证码" are ignored. */
+  requestingCode = false;
   private signedIn = false;
   private smsExposureSent = false;
   private readonly entryKey: string;
@@ -150,6 +166,7 @@ export class LoginPageController implements OneClickPage {
       phone: observable,
       codeStep: observable.ref,
       submitting: observable,
+      requestingCode: observable,
       setShowSmsForm: action,
       setPageIndex: action,
     });
@@ -196,14 +213,25 @@ export class LoginPageController implements OneClickPage {
       env.toast(LoginTexts.readAgreement);
       return;
     }
-    this.onGetCode(phone);
+    void this.onGetCode(phone);
   }
 
-  /** The phone step's `onGetCode`: the number becomes the page's, and the code step opens (asking for a code). */
-  onGetCode(phone: string): void {
+  /**
+   * The phone step's `onGetCode`: a code is asked for; once the server has sent it the number
+   * becomes the page's and the code step opens with its countdown. A refused request leaves the
+   * learner on the number with the server's reason and no lock, since no code is on its way.
+   */
+  async onGetCode(phone: string): Promise<void> {
+    if (this.requestingCode) return;
     this.click('获取验证码');
-    runInAction(() => (this.phone = phone));
-    this.enterCodeStep();
+    runInAction(() => (this.requestingCode = true));
+    try {
+      if (!(await requestSmsCode(this.request, phone))) return;
+      runInAction(() => (this.phone = phone));
+      this.enterCodeStep();
+    } finally {
+      runInAction(() => (this.requestingCode = false));
+    }
   }
 
   /** The code step's `onBack`: the pager back to the phone step. */
@@ -254,11 +282,15 @@ export class LoginPageController implements OneClickPage {
   }
 
   /** "重新获取验证码", which answers only once the countdown has run out. */
-  tapResend(): void {
+  async tapResend(): Promise<void> {
     const step = this.codeStep;
-    if (!step || step.secondsLeft > 0) return;
-    void requestSmsCode(this.request, this.phone);
-    step.startCountdown();
+    if (!step || step.secondsLeft > 0 || this.requestingCode) return;
+    runInAction(() => (this.requestingCode = true));
+    try {
+      if (await requestSmsCode(this.request, this.phone)) step.startCountdown();
+    } finally {
+      runInAction(() => (this.requestingCode = false));
+    }
   }
 
   async submitSmsCode(code: string): Promise<void> {
@@ -270,7 +302,10 @@ export class LoginPageController implements OneClickPage {
       this.click('登录');
       const ok = await loginWithCredentials(this.request, { phone: this.phone, code }, { loadingMessage: LoginTexts.signingIn });
       env.hideLoading();
-      if (!ok) return;
+      if (!ok) {
+        this.codeStep?.reject(code);
+        return;
+      }
       this.signedIn = true;
       await this.oneClick.finishSignIn();
     } finally {
@@ -289,7 +324,6 @@ export class LoginPageController implements OneClickPage {
     const step = new CodeStepState(this.phone);
     runInAction(() => (this.codeStep = step));
     this.setPageIndex(1);
-    void requestSmsCode(this.request, this.phone);
     step.startCountdown();
   }
 
