@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
+import { VitePWA } from 'vite-plugin-pwa';
 import { assetsPlugin } from './tools/vite/assetsPlugin';
 import { precompressPlugin } from './tools/vite/precompressPlugin';
 
@@ -17,7 +18,40 @@ export default defineConfig(({ mode }) => {
     dataBench: fileURLToPath(new URL('./bench/pages/data-bench.html', import.meta.url)),
   };
   return {
-    plugins: [react(), assetsPlugin(fileURLToPath(new URL('.', import.meta.url))), precompressPlugin()],
+    plugins: [
+      react(),
+      assetsPlugin(fileURLToPath(new URL('.', import.meta.url))),
+      precompressPlugin(),
+      // The service worker precaches the app, the SQLite wasm and the bank (and the pictures), so
+      // the web build starts offline. Spoken questions and course videos are fetched when played.
+      VitePWA({
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        manifest: {
+          name: 'Plovik驾考',
+          short_name: 'Plovik驾考',
+          description: '驾驶证科目一、科目四理论考试练习',
+          lang: 'zh-CN',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#FFFFFF',
+          theme_color: '#2495FF',
+          icons: [{ src: 'assets/img/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+        },
+        workbox: {
+          globDirectory: testBuild ? 'dist-test' : 'dist',
+          globPatterns: ['index.html', 'static/**/*.{js,css,wasm,png,webp,svg}', 'assets/data/*', 'assets/img/**/*'],
+          maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/(e2e|bench)\//],
+          // Any query (?e2e, a share link's) opens the same page.
+          ignoreURLParametersMatching: [/.*/],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     // assets/ is served as-is: the app fetches "assets/data/…" and "assets/img/…" by these paths.
     publicDir: false,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

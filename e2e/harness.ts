@@ -167,19 +167,22 @@ let signedInAccounts = 0;
  * The app on its home page for a new phone account of this licence type (1 is 小车), signed in the way
  * a reply header would have left it, with the agreement accepted before.
  */
-export async function openSignedIn(rig: TestRig, opts: { examId?: number; nickname?: string } = {}): Promise<{ page: Page; userId: number }> {
+export async function openSignedIn(
+  rig: TestRig,
+  opts: { examId?: number; nickname?: string; query?: string; context?: BrowserContextOptions } = {},
+): Promise<{ page: Page; userId: number }> {
   const phone = `1380${String(++signedInAccounts).padStart(7, '0')}`;
   const userId = createUser(rig.standIn.server.db, { phone, nickname: opts.nickname ?? '学员', examId: opts.examId ?? 1 });
   const token = randomBytes(32).toString('hex');
   insertToken(rig.standIn.server.db, token, userId);
-  const page = await newPhonePage(rig.browser);
+  const page = await newPhonePage(rig.browser, opts.context);
   await page.addInitScript((t) => {
     // The script runs in every frame; a sandboxed frame has no storage to write to.
     if (window !== window.top) return;
     localStorage.setItem('CapacitorStorage.init_agreement', 'true');
     localStorage.setItem('CapacitorStorage.secure.apiToken', t);
   }, token);
-  await page.goto(`${rig.standIn.url}/?e2e`, { waitUntil: 'load' });
+  await page.goto(`${rig.standIn.url}/${opts.query ?? '?e2e'}`, { waitUntil: 'load' });
   await page.waitForFunction(() => JSON.stringify((window as any).__plovik?.stack()) === '["/home_page"]', undefined, { timeout: 20_000 });
   await currentLayer(page).getByTestId('page-/home_page').waitFor();
   return { page, userId };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { consoleErrors, newPhonePage, screenshot, standInAndBrowser } from './harness';
+import { closesWithoutArgs, documentedArgs } from './routeArgs';
 
 const rig = standInAndBrowser();
 
@@ -13,31 +14,6 @@ async function openApp(page: Page): Promise<void> {
 const stack = (page: Page) => page.evaluate(() => (window as any).__plovik.stack() as string[]);
 const pageViews = (page: Page) => page.evaluate(() => (window as any).__plovik.pageViews.map((v: string[]) => v.join(' ')) as string[]);
 const uncaught = (page: Page) => consoleErrors(page).filter((e) => e.startsWith('uncaught:') || e.includes('failed'));
-
-/** The arguments each route's callers pass; object arguments stand in as plain records. */
-const documentedArgs: Record<string, Record<string, unknown>> = {
-  '/feedback_page': { dataId: 101, errorType: '答案有误', pageType: 'question', from: '做题页' },
-  // Without its arrow ({ canBack: false }) back leaves the app, which the launch test covers.
-  '/exam_selector': { canBack: true },
-  '/city_selector': { city: { id: 1, shortname: '北京', fullName: 'beijing' } },
-  '/real_practice_page': { handler: {}, initIndex: 0 },
-  '/secret_rank_page': { paper: { id: 1 } },
-  '/video_index_page': { from: '首页' },
-  '/video_detail_page': { id: 3 },
-  '/question_result_page': { handler: {} },
-  '/question_practice_page': { handler: {}, initIndex: 2 },
-  '/login_page': { handler: { from: '开屏', canBack: false } },
-  '/webview_page': { title: '用户协议', url: 'about:blank' },
-  '/pdf_view_page': { title: '学习资料', path: 'https://example.org/a.pdf' },
-  '/icon_list_page': { cate: { id: 1 } },
-  '/icon_detail_page': { cate: { id: 1 }, index: 2 },
-  '/user_error_collect_page': { index: 1 },
-  '/message_list_page': { category: 1 },
-  '/message_detail_page': { data: { id: 9 } },
-};
-
-/** Routes not opened bare here: the course detail closes itself without a course, and the course index without "from" is the tab page that back never leaves (courses.e2e.ts covers both). */
-const closesWithoutArgs = new Set(['/video_detail_page', '/video_index_page']);
 
 const twoSubjects = {
   id: 1,

@@ -175,13 +175,17 @@ describe('refused codes', () => {
     await page.getByText('验证码错误', { exact: true }).waitFor();
     await screenshot(page, 'signin-wrong-code');
     await unchanged();
-    // "登录" sends the same code again.
+    // The turned-down code is cleared and the keyboard is back for the next try.
+    const codeInput = shown(page).getByTestId('login-code-input');
+    await expect.poll(() => codeInput.inputValue()).toBe('');
+    await expect.poll(() => codeInput.evaluate((el) => el === document.activeElement)).toBe(true);
     // Each reply is waited for: a code typed while a sign-in is still in flight is not sent.
     for (let i = 0; i < 4; i++) {
       const replied = page.waitForResponse((r) => r.url().includes('/api/user_login'));
-      await shown(page).getByTestId('login-submit').click();
+      await codeInput.pressSequentially(wrong(code));
       await replied;
       expect(lastCaptcha(db(), phone)!.failedTries).toBe(i + 2);
+      await expect.poll(() => codeInput.inputValue()).toBe('');
     }
     await noLoadingBox(page);
     await typeCode(page, code);

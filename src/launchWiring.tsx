@@ -13,6 +13,9 @@ import { loadRemoteAppConfig, updateReviewMode } from '@/services/remoteConfig';
 import { createLoginRequest, openLoginPage } from '@/signin/loginRequest';
 import { initOneClickLogin } from '@/signin/oneClick';
 import { refreshUserInfo } from '@/signin/session';
+import { pendingExamIdOf } from '@/signin/pendingExamId';
+import { PrefKeys } from '@/services/prefKeys';
+import type { UserInfo } from '@/data/localRecords';
 import { setSignInEnv, signInEnv } from '@/signin/signinEnv';
 import { LaunchScreen } from '@/ui/LaunchScreen';
 import { overlays, showToast } from '@/ui/overlays/overlays';
@@ -32,11 +35,55 @@ function weChatRegistration() {
   };
 }
 
+/** How often a start without the server asks again. */
+const CATCH_UP_MS = 15_000;
+let catchingUp = false;
+
+/**
+ * After an offline start: "init_info" again every little while and whenever the browser says it
+ * is back online, until the server answers; the bank is loaded again only if the licence type moved.
+ */
+function catchUpWithServer(controller: AppController): void {
+  if (catchingUp) return;
+  catchingUp = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = false;
+  const attempt = async () => {
+    if (running || !catchingUp) return;
+    running = true;
+    try {
+      const outcome = await readRemoteConfig({ catchUp: (user) => controller.currentLicenceType?.id !== user.examId });
+      if (outcome.reachedServer || !controller.currentUser) {
+        catchingUp = false;
+        globalThis.removeEventListener?.('online', onOnline);
+        return;
+      }
+    } catch (err) {
+      console.info(`launch: the catch-up failed: ${String(err)}`);
+    } finally {
+      running = false;
+    }
+    timer = setTimeout(() => void attempt(), CATCH_UP_MS);
+  };
+  const onOnline = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    void attempt();
+  };
+  globalThis.addEventListener?.('online', onOnline);
+  timer = setTimeout(() => void attempt(), CATCH_UP_MS);
+}
+
 /** "init_info" with the question bank, reporting which of the two worked. */
-async function readRemoteConfig(): Promise<RemoteConfigOutcome> {
+async function readRemoteConfig(opts: { catchUp?: (user: UserInfo) => boolean } = {}): Promise<RemoteConfigOutcome> {
   let reachedServer = false;
   let bankOpened = true;
+  let offlineStart = false;
+  const controller = appController();
   const userCameBack = await loadRemoteAppConfig({
+    hasSessionToken: async () => !!(await platform().secureStore.read(PrefKeys.apiToken)),
+    onStoredStart: () => (offlineStart = true),
+    pendingExamId: (userId) => (controller.preferences ? pendingExamIdOf(controller.preferences, userId) : undefined),
+    needsBankLoad: opts.catchUp,
     get: async (path) => {
       const reply = await apiGet(path);
       reachedServer = reply.code === 0;
@@ -52,7 +99,9 @@ async function readRemoteConfig(): Promise<RemoteConfigOutcome> {
     },
     loadQuestionBank: () => signInEnv().loadQuestionBank(),
   });
-  return { userCameBack, reachedServer, bankOpened };
+  // A catch-up that still finds no server keeps the offline start as it is.
+  if (offlineStart && !opts.catchUp) catchUpWithServer(controller);
+  return { userCameBack, reachedServer, bankOpened, offlineStart };
 }
 
 let released = false;
@@ -92,7 +141,7 @@ export function installLaunch(controller: AppController, shell: AppShell): void 
     startAnalytics,
     trackingAuthorizationSupported: () => platform().device.isTrackingAuthorizationSupported(),
     initOneClickLogin,
-    loadRemoteAppConfig: readRemoteConfig,
+    loadRemoteAppConfig: () => readRemoteConfig(),
     updateReviewMode: () => updateReviewMode(appController()),
     trackEvent,
     openLoginPage: (request) => openLoginPage(createLoginRequest(request)),

@@ -11,6 +11,8 @@ import { overlays } from '@/ui/overlays/overlays';
 import { setSqlFiles } from '@/data/databases';
 import { createWorkerSqlFiles, whenReady } from '@/data/db/workerDb';
 import { DatabaseInUseError } from '@/data/db/sqlDb';
+import { registerServiceWorker } from '@/platform/serviceWorker';
+import { appColumnSize } from '@/ui/useWindowMetrics';
 import '@/ui/global.css';
 
 const root = createRoot(document.getElementById('root')!);
@@ -48,7 +50,7 @@ async function main(): Promise<void> {
   await initGlobalState(controller, {
     openPreferences,
     fetchAssetText,
-    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    windowSize: appColumnSize,
     subscribeForeground: (listener) => {
       p.lifecycle.onForegroundChange(listener);
     },
@@ -76,6 +78,7 @@ async function main(): Promise<void> {
   // A start failure met meanwhile keeps its message: the app is not drawn over it.
   if (failed) return;
   root.render(<AppRoot shell={shell} />);
+  registerServiceWorker();
 }
 
 // Anything that stops the start-up must leave a message, not a blank page under the launch screen.

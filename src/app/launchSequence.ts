@@ -18,6 +18,7 @@ export const LAUNCH_LOGIN_SOURCE = '开屏';
 
 export const LaunchTexts = {
   offline: '网络连接失败，请检查网络后重试',
+  offlineStart: '网络未连接，已进入离线模式',
   bankFailed: '题库打开失败，请重新打开应用',
   failed: '启动时出了点问题，部分功能可能暂不可用',
 } as const;
@@ -29,6 +30,8 @@ export interface RemoteConfigOutcome {
   /** "init_info" got an answer with code 0. */
   reachedServer: boolean;
   bankOpened: boolean;
+  /** The server could not be reached and the stored configuration of the signed-in user was used. */
+  offlineStart?: boolean;
 }
 
 export interface LaunchTimers {
@@ -272,7 +275,8 @@ export async function runSplashSequence(e: LaunchEnv = env): Promise<void> {
     const oneClick = startOneClick(e);
     try {
       const outcome = await e.loadRemoteAppConfig();
-      if (!outcome.reachedServer) message = LaunchTexts.offline;
+      if (outcome.offlineStart) message = LaunchTexts.offlineStart;
+      else if (!outcome.reachedServer) message = LaunchTexts.offline;
       else if (!outcome.bankOpened) message = LaunchTexts.bankFailed;
     } catch (err) {
       e.log(`launch: the configuration failed: ${describe(err)}`);

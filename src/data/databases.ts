@@ -12,3 +12,4 @@ export function sqlFiles(): SqlFiles {
   if (!current) throw new Error('the database files are used before the app set them');
   return current;
 }
+

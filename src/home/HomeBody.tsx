@@ -135,6 +135,7 @@ export const HomeBody = observer(function HomeBody({ body }: { body: HomeBodyCon
           <span className="home-material-text">2025年最新电子版技巧资料</span>
           {/* The whole banner is the tap target; the button only looks enabled. */}
           <GradientButton
+            decorative
             height={uc(52)}
             width={uc(144)}
             label="免费下载"

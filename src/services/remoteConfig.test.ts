@@ -12,8 +12,10 @@ import {
   parsePaperRule,
   parsePromoBanner,
   ReviewModeState,
+  STORED_CONFIG_KEY,
   updateReviewMode,
 } from './remoteConfig';
+import { memoryPreferences } from '@/platform/preferences';
 import { UserDataService } from './userDataService';
 
 describe('paper rule defaults', () => {
@@ -286,6 +288,72 @@ describe('loadRemoteAppConfig', () => {
     expect(controller.appConfig.icpText).toBe('before');
     expect([controller.licenceTypes, controller.promoBanners, controller.currentUser]).toEqual([[], [], undefined]);
     expect(userData.lastSyncRecord).toBe(previousRecord);
+  });
+
+  describe('a start that cannot reach the server', () => {
+    type Deps = Parameters<typeof loadRemoteAppConfig>[0];
+    const run = (reply: ApiReply, extra: Partial<Deps> = {}) =>
+      loadRemoteAppConfig({
+        controller,
+        userData,
+        appVersion: '1.0.0',
+        get: async () => reply,
+        ensureQuestionBankOpen: async () => steps.push('ensure'),
+        loadQuestionBank: async () => steps.push('load bank'),
+        hasSessionToken: async () => true,
+        ...extra,
+      });
+    const offline: ApiReply = { code: -2, msg: 'fetch failed' };
+
+    beforeEach(() => {
+      controller.preferences = memoryPreferences();
+    });
+
+    it('goes on as the stored user after an answered start, without the cloud record or any token', async () => {
+      expect(await run({ code: 0, data: fullData })).toBe(true);
+      const stored = controller.preferences.getString(STORED_CONFIG_KEY)!;
+      expect(Object.keys(JSON.parse(stored)).sort()).toEqual(['adList', 'appInfo', 'examInfo', 'userInfo']);
+      expect(stored).not.toMatch(/token|sync/i);
+
+      controller = new AppController();
+      controller.preferences = memoryPreferences({ [STORED_CONFIG_KEY]: stored });
+      steps = [];
+      let storedStart = 0;
+      expect(await run(offline, { onStoredStart: () => storedStart++ })).toBe(true);
+      expect([storedStart, steps]).toEqual([1, ['ensure', 'load bank']]);
+      expect(controller.currentUser).toEqual({ nickname: '学员', userId: 57, examId: 1, avatar: '' });
+      expect(controller.licenceTypes).toHaveLength(1);
+      // Offline nothing is known about the cloud copy: the held record stays.
+      expect(userData.lastSyncRecord?.syncId).toBe('copy-2');
+    });
+
+    it.each([
+      { what: 'no session token', extra: { hasSessionToken: async () => false } },
+      { what: 'no bank', extra: { ensureQuestionBankOpen: () => Promise.reject(new Error('asset missing')) } },
+      { what: 'nothing stored', extra: {}, stored: null },
+      { what: 'a stored configuration that no longer reads', extra: {}, stored: '{"userInfo":{"nickname":"x"}}' },
+    ])('signs in again with $what', async ({ extra, stored }) => {
+      await run({ code: 0, data: fullData });
+      if (stored === null) await controller.preferences.remove(STORED_CONFIG_KEY);
+      else if (stored) await controller.preferences.setString(STORED_CONFIG_KEY, stored);
+      controller.setCurrentUser(undefined);
+      expect(await run(offline, extra as Partial<Deps>)).toBe(false);
+      expect(controller.currentUser).toBeUndefined();
+    });
+
+    it('forgets the stored user once the server answers without one (signed out elsewhere)', async () => {
+      await run({ code: 0, data: fullData });
+      const { userInfo: _u, ...rest } = fullData;
+      await run({ code: 0, data: rest });
+      expect(controller.preferences.getString(STORED_CONFIG_KEY)).toBeUndefined();
+    });
+
+    it('keeps a licence type chosen offline over the stored one, and a catch-up loads no bank it holds', async () => {
+      await run({ code: 0, data: fullData });
+      steps = [];
+      expect(await run(offline, { pendingExamId: (id) => (id === 57 ? 3 : undefined), needsBankLoad: (u) => u.examId !== 3 })).toBe(true);
+      expect([controller.currentUser?.examId, steps]).toEqual([3, ['ensure']]);
+    });
   });
 
   it('takes a null data as empty', async () => {

@@ -147,7 +147,24 @@ export function parsePromoBanner(value: unknown): PromoBanner {
 // ---------------------------------------------------------------------------------------------
 // Loading
 
+/**
+ * The last configuration the server gave a signed-in user (its app information, licence types,
+ * banners and user; never the cloud copy's record nor any token): what an offline start runs on.
+ */
+export const STORED_CONFIG_KEY = 'last_init_info';
+
 export interface RemoteConfigDeps {
+  /**
+   * A session token is kept: with the stored configuration and the bank, a start that cannot
+   * reach the server goes on as that user. Without it, no offline start.
+   */
+  hasSessionToken?: () => Promise<boolean>;
+  /** The stored configuration was used because the server could not be reached. */
+  onStoredStart?: () => void;
+  /** A licence type the user chose that the server has not taken yet. */
+  pendingExamId?: (userId: number) => number | undefined;
+  /** Whether the user's bank must be loaded (false when it already is: a catch-up after an offline start). */
+  needsBankLoad?: (user: UserInfo) => boolean;
   /** Installs and opens the question bank; awaited whatever the reply. */
   ensureQuestionBankOpen(): Promise<unknown>;
   /** Loads the bank of the current user's licence type (and restores a cloud copy). */
@@ -165,6 +182,38 @@ interface RemoteConfig {
   promoBanners?: PromoBanner[];
   syncRecord: SyncRecord | undefined;
   user?: UserInfo;
+}
+
+/** What of a reply is stored for an offline start. */
+function storedPart(data: unknown): JsonMap | undefined {
+  if (!isMap(data)) return undefined;
+  const { appInfo, examInfo, adList, userInfo } = data;
+  return { appInfo, examInfo, adList, userInfo };
+}
+
+async function storeConfig(controller: AppController, data: unknown, user: UserInfo | undefined): Promise<void> {
+  const prefs = controller.preferences;
+  if (!prefs) return;
+  try {
+    const part = user ? storedPart(data) : undefined;
+    if (part) await prefs.setString(STORED_CONFIG_KEY, JSON.stringify(part));
+    else await prefs.remove(STORED_CONFIG_KEY);
+  } catch (err) {
+    console.error(`the configuration could not be stored: ${describeError(err)}`);
+  }
+}
+
+/** The stored configuration, when it still reads and names a user. */
+function storedConfig(controller: AppController, appVersion: string): RemoteConfig | undefined {
+  const text = controller.preferences?.getString(STORED_CONFIG_KEY);
+  if (!text) return undefined;
+  try {
+    const config = readRemoteConfig(JSON.parse(text), appVersion);
+    return config.user ? config : undefined;
+  } catch (err) {
+    console.error(`the stored configuration could not be read: ${describeError(err)}`);
+    return undefined;
+  }
 }
 
 function readRemoteConfig(data: unknown, appVersion: string): RemoteConfig {
@@ -200,15 +249,28 @@ export async function loadRemoteAppConfig(deps: RemoteConfigDeps): Promise<boole
     console.error(`the question bank could not be opened: ${describeError(err)}`);
   }
 
-  if (reply.code !== 0) return false;
-  let config: RemoteConfig;
-  try {
-    config = readRemoteConfig(reply.data, appVersion);
-  } catch (err) {
-    console.error(`init_info could not be read: ${describeError(err)}`);
+  let config: RemoteConfig | undefined;
+  let stored = false;
+  if (reply.code < 0) {
+    // Not reached (no network, time-out, server error): a signed-in learner with the bank goes on offline.
+    const withToken = bankOpen && (await deps.hasSessionToken?.().catch(() => false));
+    config = withToken ? storedConfig(controller, appVersion) : undefined;
+    if (!config) return false;
+    stored = true;
+  } else if (reply.code !== 0) {
     return false;
+  } else {
+    try {
+      config = readRemoteConfig(reply.data, appVersion);
+    } catch (err) {
+      console.error(`init_info could not be read: ${describeError(err)}`);
+      return false;
+    }
+    if (bankOpen) await storeConfig(controller, reply.data, config.user);
   }
 
+  const pending = config.user ? deps.pendingExamId?.(config.user.userId) : undefined;
+  const user = config.user && pending !== undefined ? { ...config.user, examId: pending } : config.user;
   runInAction(() => {
     if (config.appConfig) controller.appConfig = config.appConfig;
     if (config.licenceTypes) controller.licenceTypes = config.licenceTypes;
@@ -216,12 +278,14 @@ export async function loadRemoteAppConfig(deps: RemoteConfigDeps): Promise<boole
     // Without a bank there is nothing to restore into nor to practise: the user signs in again.
     if (!bankOpen) return;
     // No "syncInfo" means no copy for this user: a previous user's record must not survive.
-    userData.setLastSyncRecord(config.syncRecord);
-    if (config.user) controller.setCurrentUser(config.user);
+    // Offline there is no word on the copy: the record held stays as it is.
+    if (!stored) userData.setLastSyncRecord(config.syncRecord);
+    if (user) controller.setCurrentUser(user);
   });
-  if (!bankOpen || !config.user) return false;
+  if (!bankOpen || !user) return false;
+  if (stored) deps.onStoredStart?.();
 
-  if (config.user.examId !== undefined) {
+  if (user.examId !== undefined && (deps.needsBankLoad?.(user) ?? true)) {
     try {
       await deps.loadQuestionBank();
     } catch (err) {

@@ -30,6 +30,8 @@ export interface GradientButtonProps {
   colors?: readonly string[];
   borderRadius?: Length;
   testId?: string;
+  /** Drawn as a button inside a larger tap target: a plain element, never a control in a control. */
+  decorative?: boolean;
 }
 
 export function GradientButton(props: GradientButtonProps) {
@@ -46,6 +48,13 @@ export function GradientButton(props: GradientButtonProps) {
     color: look.label,
     fontSize: len(fontSize, uc(24)),
   };
+  if (props.decorative) {
+    return (
+      <span className="gradient-button" style={style} data-testid={props.testId}>
+        {child ?? label}
+      </span>
+    );
+  }
   return (
     <button type="button" className="gradient-button" style={style} data-testid={props.testId} data-disabled={look.disabled || undefined} onClick={onTap}>
       {child ?? label}

@@ -15,9 +15,18 @@ describe('design units', () => {
     expect(fn()).toBeCloseTo(want, 6);
   });
 
-  it('keeps a desktop window to a phone-wide column but not a touch screen', () => {
-    expect(appColumnWidth(1920, false)).toBe(480);
-    expect(appColumnWidth(1920, true)).toBe(1920);
-    expect(appColumnWidth(360, false)).toBe(360);
+  it.each([
+    { what: 'a small phone upright', w: 320, h: 568, coarse: true, want: 320 },
+    { what: 'a phone upright', w: 390, h: 844, coarse: true, want: 390 },
+    { what: 'a tall phone upright', w: 430, h: 932, coarse: true, want: 430 },
+    { what: 'a phone held sideways keeps the window (the exam room turns)', w: 844, h: 390, coarse: true, want: 844 },
+    { what: 'a tablet upright: a phone-shaped column that fits its height', w: 768, h: 1024, coarse: true, want: 575 },
+    { what: 'a tablet sideways', w: 1024, h: 768, coarse: true, want: 1024 },
+    { what: 'a desktop: at most 480 px, less on a low window', w: 1920, h: 1080, coarse: false, want: 480 },
+    { what: 'a low desktop window', w: 1280, h: 700, coarse: false, want: 393 },
+    { what: 'a narrow desktop window', w: 360, h: 900, coarse: false, want: 360 },
+    { what: 'never narrower than the smallest phone', w: 1280, h: 400, coarse: false, want: 320 },
+  ])('the app column on $what', ({ w, h, coarse, want }) => {
+    expect(appColumnWidth(w, coarse, h)).toBe(want);
   });
 });

@@ -46,7 +46,19 @@ export function bottomSafeHeight(): number {
   return Math.max(windowMetrics.bottomInset, u(24));
 }
 
-/** The app's column: the whole window on touch screens, a phone-wide column on a desktop. */
-export function appColumnWidth(windowWidth: number, coarsePointer: boolean): number {
-  return coarsePointer ? windowWidth : Math.min(windowWidth, DESKTOP_COLUMN);
+/** A phone's own shape (16:9): the widest column whose portrait pages still fit the height. */
+const PHONE_ASPECT = 750 / 1334;
+/** No column is narrower than the smallest phone. */
+const NARROWEST_COLUMN = 320;
+
+/**
+ * The app's column: the whole window on a phone held upright; on a tablet or a desktop a
+ * phone-shaped column that fits the window's height (on a desktop never wider than 480 px), so
+ * portrait pages keep their proportions and their main button above the fold. A phone held
+ * sideways keeps the whole window, where the exam room lays itself out in landscape.
+ */
+export function appColumnWidth(windowWidth: number, coarsePointer: boolean, windowHeight = Number.POSITIVE_INFINITY): number {
+  const fitsHeight = Math.max(NARROWEST_COLUMN, Math.floor(windowHeight * PHONE_ASPECT));
+  if (coarsePointer) return windowWidth > windowHeight ? windowWidth : Math.min(windowWidth, fitsHeight);
+  return Math.min(windowWidth, DESKTOP_COLUMN, fitsHeight);
 }

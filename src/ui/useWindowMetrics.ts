@@ -13,9 +13,14 @@ function insetProbe(): HTMLDivElement {
   return probe;
 }
 
-function measure(): void {
+/** The app column's size: what a page is laid out in (and what makes a tablet), not the window's. */
+export function appColumnSize(): { width: number; height: number } {
   const coarse = window.matchMedia?.('(pointer: coarse)').matches ?? false;
-  const width = appColumnWidth(window.innerWidth, coarse);
+  return { width: appColumnWidth(window.innerWidth, coarse, window.innerHeight), height: window.innerHeight };
+}
+
+function measure(): void {
+  const { width } = appColumnSize();
   const inset = Number.parseFloat(getComputedStyle(insetProbe()).paddingBottom) || 0;
   windowMetrics.set(width, window.innerHeight, inset);
   document.documentElement.style.setProperty('--u', `${width / DESIGN_WIDTH}px`);

@@ -1,0 +1,199 @@
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { lastCaptcha } from '../server/routes/signin';
+import { closesWithoutArgs, documentedArgs } from './routeArgs';
+import { appFaults, currentLayer, newPhonePage, openSignedIn, screenshot, settled, standInAndBrowser, touchSwipeLeft } from './harness';
+
+// What a learner's thumb meets on a phone: a finger swipe turning the question, the code step
+// taking a pasted SMS, a refused code request; a start without the server and with the network
+// off (the service worker); and an accessibility scan of the pages on the way.
+
+const rig = standInAndBrowser();
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+const pagerIndex = (page: Page) => currentLayer(page).getByTestId('pager').getAttribute('data-index').then(Number);
+
+async function closeTipIfShown(page: Page, tag: string): Promise<void> {
+  const tip = page.getByTestId(`tip-${tag}`);
+  if (await tip.isVisible().catch(() => false)) {
+    await tip.click();
+    await tip.waitFor({ state: 'detached' });
+  }
+}
+
+async function startPractice(page: Page): Promise<void> {
+  expect(await page.evaluate(() => (window as any).__plovik.startPractice(1))).toBe(true);
+  await currentLayer(page).getByTestId('page-/question_practice_page').waitFor();
+  await settled(page);
+  await closeTipIfShown(page, 'setting_attach');
+}
+
+/** Critical and serious findings of axe-core on what is on screen now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+describe('touch', () => {
+  it.each([
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ])('a finger swipe turns the question at $width px wide, from the stem and from the options', async (viewport) => {
+    const { page } = await openSignedIn(rig, { context: { viewport } });
+    await startPractice(page);
+    const pager = currentLayer(page).getByTestId('pager');
+    expect(await pagerIndex(page)).toBe(0);
+    await touchSwipeLeft(page, pager, { atHeight: 0.1 });
+    await expect.poll(() => pagerIndex(page)).toBe(1);
+    await settled(page);
+    await touchSwipeLeft(page, pager, { atHeight: 0.45 });
+    await expect.poll(() => pagerIndex(page)).toBe(2);
+    // A swipe is no answer: nothing was judged on the way.
+    expect(await currentLayer(page).locator('[data-judged]').count()).toBe(0);
+    await screenshot(page, `touch-swiped-${viewport.width}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(appFaults(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the code step', () => {
+  async function openLogin(): Promise<Page> {
+    const page = await newPhonePage(rig.browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await page.addInitScript(() => {
+      if (window === window.top) localStorage.setItem('CapacitorStorage.init_agreement', 'true');
+    });
+    await page.goto(`${rig.standIn.url}/?e2e`, { waitUntil: 'load' });
+    await page.waitForFunction(() => (window as any).__plovik?.stack().includes('/login_page'), undefined, { timeout: 20_000 });
+    await settled(page);
+    return page;
+  }
+
+  it('a refused code request stays on the number with the server\'s reason and no countdown', async () => {
+    const page = await openLogin();
+    const login = currentLayer(page);
+    await login.getByLabel('手机号').fill('13912340077');
+    await login.getByTestId('login-agreement').click({ position: { x: 4, y: 8 } });
+    expect(await seriousViolations(page)).toEqual([]);
+    await login.getByTestId('login-get-code').click();
+    await login.getByTestId('login-code-step').waitFor();
+    await expect.poll(() => lastCaptcha(rig.standIn.server.db, '13912340077')?.code).toMatch(/^\d{4}$/);
+    const code = lastCaptcha(rig.standIn.server.db, '13912340077')!.code;
+
+    // Back on the number, a second request within the minute is refused by the server.
+    await login.getByTestId('login-code-back').click();
+    await login.getByTestId('login-get-code').click();
+    await page.getByText('验证码发送失败：', { exact: false }).waitFor();
+    await screenshot(page, 'touch-code-refused');
+    await expect(page.locator('.toast-pill').innerText()).resolves.toContain('频繁');
+    // Still the phone step, with no countdown: the code step stays off to the side.
+    expect(await login.getByTestId('login-code-step').count()).toBe(0);
+    await expect(login.getByTestId('login-get-code').isVisible()).resolves.toBe(true);
+    // The toast sits below the tick and the button it is about.
+    const [toast, tick] = [await page.locator('.toast-pill').boundingBox(), await login.getByTestId('login-agreement').boundingBox()];
+    expect(toast!.y).toBeGreaterThan(tick!.y + tick!.height);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(appFaults(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('takes a code pasted from the SMS text', async () => {
+    const page = await openLogin();
+    const login = currentLayer(page);
+    const phone = '13912340078';
+    await login.getByLabel('手机号').fill(phone);
+    await login.getByTestId('login-agreement').click({ position: { x: 4, y: 8 } });
+    await login.getByTestId('login-get-code').click();
+    await login.getByTestId('login-code-step').waitFor();
+    await expect.poll(() => lastCaptcha(rig.standIn.server.db, phone)?.code).toMatch(/^\d{4}$/);
+    const code = lastCaptcha(rig.standIn.server.db, phone)!.code;
+    const input = login.getByTestId('login-code-input');
+    await page.evaluate((sms) => navigator.clipboard.writeText(sms), `【Plovik驾考】验证码${code}，5分钟内有效`);
+    await input.focus();
+    await page.keyboard.press('Control+V');
+    // The code is taken and sent: the learner leaves the login page signed in.
+    await page.waitForFunction(() => !(window as any).__plovik.stack().includes('/login_page'), undefined, { timeout: 15_000 });
+    expect(appFaults(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('accessibility', () => {
+  it('no page has a critical or serious axe finding', async () => {
+    const { page } = await openSignedIn(rig);
+    const paths: string[] = await page.evaluate(() => [...new Set((window as any).__plovik.routes.map((r: { path: string }) => r.path))] as string[]);
+    const found: Record<string, string[]> = {};
+    const scan = async (name: string) => {
+      const v = await seriousViolations(page);
+      if (v.length > 0) found[name] = v;
+    };
+    await scan('/home_page');
+    for (const path of paths.filter((p) => p !== '/' && p !== '/home_page' && !closesWithoutArgs.has(p))) {
+      await page.evaluate(([p, a]) => void (window as any).__plovik.navigator.push(p, a), [path, documentedArgs[path] ?? {}] as const);
+      await currentLayer(page).getByTestId(`page-${path}`).waitFor();
+      await settled(page);
+      await page.locator('[data-overlay-tag="loadingMask"]').waitFor({ state: 'detached' });
+      await scan(path);
+      await page.evaluate(() => void (window as any).__plovik.navigator.replaceAll('/home_page'));
+      await page.waitForFunction(() => JSON.stringify((window as any).__plovik.stack()) === '["/home_page"]');
+      await settled(page);
+    }
+    expect(found).toEqual({});
+    await page.context().close();
+  }, 180_000);
+});
+
+describe('offline', () => {
+  it('a signed-in learner whose start cannot reach the server goes home, practises, and catches up when it answers', async () => {
+    const { page } = await openSignedIn(rig);
+    expect(await seriousViolations(page)).toEqual([]);
+    const context = page.context();
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => JSON.stringify((window as any).__plovik?.stack()) === '["/home_page"]', undefined, { timeout: 30_000 });
+    await page.getByText('网络未连接，已进入离线模式').waitFor();
+    await screenshot(page, 'touch-offline-home');
+    await startPractice(page);
+    const option = currentLayer(page).locator('.qp-page[data-page="0"] [data-testid^="option-"]').first();
+    await option.click();
+    await expect.poll(() => option.getAttribute('data-look')).toMatch(/correct|wrongChoice/);
+    expect(await currentLayer(page).locator('.qp-page[data-page="0"] [data-testid^="option-mark-"]').count()).toBeGreaterThan(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The server is back: the next try reads the configuration.
+    await context.unroute('**/api/**');
+    const caughtUp = page.waitForResponse((r) => r.url().includes('/api/init_info'));
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    expect((await caughtUp).ok()).toBe(true);
+    await context.close();
+  });
+
+  it('the service worker serves the app with the network off', async () => {
+    const { page } = await openSignedIn(rig, { query: '?e2e&sw' });
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then((r) => !!r.active), undefined, { timeout: 30_000 });
+    await page.waitForFunction(async () => (await caches.keys()).length > 0 && !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
+    const context = page.context();
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => JSON.stringify((window as any).__plovik?.stack()) === '["/home_page"]', undefined, { timeout: 30_000 });
+    await page.getByText('网络未连接，已进入离线模式').waitFor();
+    await startPractice(page);
+    await currentLayer(page).locator('.qp-page[data-page="0"] [data-testid^="option-"]').first().click();
+    await screenshot(page, 'touch-offline-sw-practice');
+    await context.close();
+  });
+
+  it('names the manifest and our icon', async () => {
+    const res = await fetch(`${rig.standIn.url}/manifest.webmanifest`);
+    const manifest = (await res.json()) as { icons: { src: string }[]; name: string };
+    expect(manifest.name).toBe('Plovik驾考');
+    const icon = await fetch(`${rig.standIn.url}/${manifest.icons[0].src}`);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+});
