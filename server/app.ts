@@ -28,6 +28,7 @@ import quality from './routes/quality';
 import courses from './routes/courses';
 import bankBuilds, { bankFiles } from './routes/bankBuilds';
 import material from './routes/material';
+import account, { avatarFiles } from './routes/account';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,6 +81,8 @@ const routeAreas: RouteArea[] = [
   bankBuilds,
   { plugin: bankFiles(), prefix: '' },
   { plugin: material, prefix: '' },
+  account,
+  { plugin: avatarFiles, prefix: '' },
 ];
 
 export const defaultStaticDir = fileURLToPath(new URL('../dist', import.meta.url));

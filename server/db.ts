@@ -188,6 +188,19 @@ export const migrations: Migration[] = [
       ANALYZE;
     `);
   },
+  (db) => {
+    // The avatars users uploaded, the newest of each user (checked PNG or JPEG bytes).
+    db.exec(`
+      CREATE TABLE avatars (
+        file_key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        mime TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX avatars_user ON avatars (user_id);
+    `);
+  },
 ];
 
 export interface Seed {

@@ -37,8 +37,8 @@ export type MultipartLimits = { fields: number; fieldSize: number; files: number
 const multipartByPath: Record<string, Partial<MultipartLimits> & { totalBytes?: number }> = {
   // The records copy: one gzip file (and the app's envelope, eight fields, on every form).
   '/api/user_sync': { fields: 24, files: 1, fileSize: 20 * MB, parts: 25 },
-  // A picture as a file part.
-  '/api/change_avatar': { fields: 24, files: 1, fileSize: 5 * MB, parts: 25 },
+  // The avatar: one picture of 5 MB as a data text (base64 makes it a third larger).
+  '/api/change_avatar': { fields: 24, fieldSize: 7 * MB, parts: 24, totalBytes: 7 * MB + 64 * KB },
   // Feedback and error reports: text, and up to five pictures of 3 MB as data texts in one field.
   '/api/vqd_feedback': { fields: 24, fieldSize: 21 * MB, parts: 24, totalBytes: 22 * MB },
 };

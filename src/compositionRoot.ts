@@ -5,6 +5,7 @@
 import { goBack, type AppShell } from '@/app/shell';
 import { installPageLookup } from '@/app/pages/pageLookup';
 import { installExamUi } from '@/exam/examVerdictDialog';
+import { installAccountScreen } from '@/account/installAccount';
 import { installContentScreen } from '@/content/installContent';
 import { installHomeScreen } from '@/home/installHome';
 import { installEntryUi } from '@/practice/entry/pages/entryUi';
@@ -30,4 +31,5 @@ export function wireFeatures(_shell: AppShell): void {
   installHomeScreen();
   installEntryUi();
   installContentScreen();
+  installAccountScreen();
 }

@@ -6,7 +6,6 @@ import { WebViewPage } from '@/content/web/WebViewPage';
 import { PdfViewPage } from '@/content/pdf/PdfViewPage';
 import { StudyMaterialPage } from '@/content/material/StudyMaterialPage';
 import { STUDY_MATERIAL_PAGE } from '@/content/material/studyMaterial';
-import { NotYetAvailablePage, NotYetAvailableTabPage } from '@/app/pages/NotYetAvailablePage';
 import { PracticePage } from '@/practice/pages/PracticePage';
 import { FeedbackPage } from '@/content/FeedbackPage';
 import { ContactPage } from '@/account/ContactPage';
@@ -19,6 +18,10 @@ import { ScoreSheetPage } from '@/exam/ScoreSheetPage';
 import { SecretPapersPage } from '@/exam/SecretPapersPage';
 import { SecretRankPage } from '@/exam/SecretRankPage';
 import { PracticeRecordsPage } from '@/account/PracticeRecordsPage';
+import { UserCentrePage } from '@/account/UserCentrePage';
+import { AboutPage, AccountDeletionPage, SettingsPage } from '@/account/SettingsPages';
+import { DataSyncPage } from '@/account/DataSyncPage';
+import { UserInfoPage } from '@/account/UserInfoPage';
 import { HomePage } from '@/home/HomePage';
 import { CourseIndexPage } from '@/content/courses/CourseIndexPage';
 import { CourseDetailPage } from '@/content/courses/CourseDetailPage';
@@ -57,12 +60,12 @@ export const pageRegistry = {
   [Routes.iconCate]: SignTipCategoryPage,
   [Routes.iconList]: SignTipListPage,
   [Routes.iconDetail]: SignTipDetailPage,
-  [Routes.user]: NotYetAvailableTabPage,
-  [Routes.userSync]: NotYetAvailablePage,
-  [Routes.userSetting]: NotYetAvailablePage,
-  [Routes.userAbout]: NotYetAvailablePage,
-  [Routes.userDestroy]: NotYetAvailablePage,
-  [Routes.userInfo]: NotYetAvailablePage,
+  [Routes.user]: UserCentrePage,
+  [Routes.userSync]: DataSyncPage,
+  [Routes.userSetting]: SettingsPage,
+  [Routes.userAbout]: AboutPage,
+  [Routes.userDestroy]: AccountDeletionPage,
+  [Routes.userInfo]: UserInfoPage,
   [Routes.userTest]: PracticeRecordsPage,
   [Routes.userExam]: ExamRecordsPage,
   [Routes.userScore]: ScoreSheetPage,

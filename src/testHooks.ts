@@ -63,6 +63,10 @@ export function installTestHooks(controller: AppController, shell: AppShell): vo
     async images() {
       return import('@/ui/imagePicker');
     },
+    /** The app's documents and temporary directories as the platform gives them. */
+    async files() {
+      return (await import('@/platform')).platform().files;
+    },
     async links() {
       return import('@/app/openLink');
     },

@@ -1,7 +1,6 @@
 // What the course pages take from the rest of the app, in one place.
 import { observable, runInAction } from 'mobx';
 import { appController } from '@/state/appState';
-import { createDoubleBackExit } from '@/app/doubleBack';
 import { appShell, goBack } from '@/app/shell';
 import { openPreferences } from '@/platform';
 import { trackEvent } from '@/services/analytics';
@@ -50,8 +49,4 @@ export const playerPreferences = openPreferences;
 export const trackCourse = (name: string, properties: Record<string, unknown>): void => trackEvent(name, properties);
 
 /** The tab pages share one last-press time. */
-export const confirmExitOnDoubleBack = createDoubleBackExit({
-  now: () => Date.now(),
-  toast: showToast,
-  exit: () => void appShell().exitApplication(),
-});
+export { confirmExitOnDoubleBack } from '@/app/tabBack';

@@ -1,7 +1,7 @@
 // The Node backend of the database layer: better-sqlite3 files in one directory.
 // Node tests, the tools and the benchmarks use it; the browser uses workerDb.ts.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip, gzip } from 'node:zlib';
@@ -156,6 +156,25 @@ export function createNodeSqlFiles(dir: string, opts: { stepHook?: StepHook } = 
       tmp.close();
     }
   };
+  /**
+   * The upload's copy: SQLite's backup, page by page, through the open connection (between its
+   * calls, so never mid-write) or a short-lived one; written under a temporary name, read, removed.
+   */
+  const backupImage = async (name: string): Promise<Uint8Array> => {
+    const tmp = path(`${name}.backup${TEMP_SUFFIX}`);
+    const held = open.get(name);
+    if (!held) mustExist(name, 'export');
+    const source = held ?? new Database(path(name), { fileMustExist: true });
+    try {
+      await source.backup(tmp);
+      return new Uint8Array(readFileSync(tmp));
+    } catch (err) {
+      throw sqlError(err);
+    } finally {
+      if (!held) source.close();
+      rmSync(tmp, { force: true });
+    }
+  };
   const gunzipChecked = async (name: string, gz: Uint8Array): Promise<Uint8Array> => {
     checkGzipBytes(gz, `import of ${name}`);
     let bytes: Uint8Array;
@@ -188,9 +207,9 @@ export function createNodeSqlFiles(dir: string, opts: { stepHook?: StepHook } = 
     importGzip: async (name, gz) => {
       writeWhole(name, await gunzipChecked(name, gz));
     },
-    exportBytes: async (name) => wrap(() => snapshot(name)),
+    exportBytes: (name) => backupImage(name),
     exportGzip: async (name) => {
-      const bytes = await wrap(() => snapshot(name));
+      const bytes = await backupImage(name);
       return new Uint8Array(await gzipAsync(bytes, { level: 6 }));
     },
     verify: async (name, expectTables) => {

@@ -198,17 +198,38 @@ function openSlot(slot: string): DB {
   }
 }
 
-/** A consistent image of a file: through its open connection, else through a short-lived one (which rolls back a left-over journal). */
+/**
+ * A consistent image of a file, copied page by page with SQLite's backup into a memory db: through
+ * its open connection (between its calls, so never mid-write), else through a short-lived one
+ * (which rolls back a left-over journal).
+ */
 function snapshot(name: string, what: string): Uint8Array {
   const h = openFiles.get(name);
-  if (h !== undefined) return sqlite3.capi.sqlite3_js_db_export(handles.get(h)!.db.pointer!);
+  if (h !== undefined) return backupImage(handles.get(h)!.db);
   const slot = names.slotOf(name);
   if (slot === undefined) throw new FileNotFoundError(`${what} ${name}: no such file`);
   const db = openSlot(slot);
   try {
-    return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
+    return backupImage(db);
   } finally {
     db.close();
+  }
+}
+
+function backupImage(source: DB): Uint8Array {
+  const { capi } = sqlite3;
+  const copy = new sqlite3.oo1.DB(':memory:');
+  try {
+    const backup = capi.sqlite3_backup_init(copy.pointer!, 'main', source.pointer!, 'main');
+    if (!backup) throw new SqlError(`backup: ${capi.sqlite3_errmsg(copy.pointer!)}`);
+    const rc = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (rc !== capi.SQLITE_DONE || finished !== capi.SQLITE_OK) {
+      throw new SqlError(`backup: ${capi.sqlite3_errmsg(copy.pointer!)}`, capi.sqlite3_js_rc_str(rc === capi.SQLITE_DONE ? finished : rc) ?? 'SQLITE_ERROR');
+    }
+    return capi.sqlite3_js_db_export(copy.pointer!);
+  } finally {
+    copy.close();
   }
 }
 
