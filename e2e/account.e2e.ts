@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { randomBytes } from 'node:crypto';
-import { insertToken } from '../server/envelope';
-import { appFaults, currentLayer, newPhonePage, openSignedIn, recordRows, screenshot, settled, standInAndBrowser } from './harness';
+import { appFaults, currentLayer, openSignedIn, recordRows, screenshot, settled, standInAndBrowser } from './harness';
 import { answer } from './records';
 
 // The "我的" tab and every page it leads to, on a signed-in account of the stand-in.
@@ -184,22 +182,13 @@ describe('the records upload', () => {
     const copy = rig.standIn.server.db.prepare('SELECT sync_id FROM sync_copies WHERE user_id = ?').pluck().get(userId) as string;
     expect(await page.evaluate((k) => (window as any).__plovik.controller.preferences.getString(k), `user_${userId}_sync_id`)).toBe(copy);
     await screenshot(page, 'account-sync-done');
+    const rows = await recordRows(page, 'SELECT * FROM app_user_result ORDER BY id');
+    expect(rows.map((r) => r.uuid)).toEqual(uuids);
     await page.context().close();
 
     // Another browser profile is another device of the same account.
-    const token = randomBytes(32).toString('hex');
-    insertToken(rig.standIn.server.db, token, userId);
-    const other = await newPhonePage(rig.browser);
-    await other.addInitScript((t) => {
-      if (window !== window.top) return;
-      localStorage.setItem('CapacitorStorage.init_agreement', 'true');
-      localStorage.setItem('CapacitorStorage.secure.apiToken', t);
-    }, token);
-    await other.goto(`${rig.standIn.url}/?e2e`, { waitUntil: 'load' });
-    await other.waitForFunction(() => (window as any).__plovik?.stack().join(',') === '/home_page', undefined, { timeout: 20_000 });
-    await expect
-      .poll(async () => (await recordRows(other, 'SELECT uuid FROM app_user_result ORDER BY id')).map((r) => r.uuid), { timeout: 15_000 })
-      .toEqual(uuids);
+    const { page: other } = await openSignedIn(rig, { userId });
+    await expect.poll(() => recordRows(other, 'SELECT * FROM app_user_result ORDER BY id'), { timeout: 15_000 }).toEqual(rows);
     expect(await other.evaluate((k) => (window as any).__plovik.controller.preferences.getString(k), `user_${userId}_sync_id`)).toBe(copy);
     await other.context().close();
   }, 90_000);

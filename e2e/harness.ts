@@ -169,10 +169,11 @@ let signedInAccounts = 0;
  */
 export async function openSignedIn(
   rig: TestRig,
-  opts: { examId?: number; nickname?: string; query?: string; context?: BrowserContextOptions } = {},
+  opts: { examId?: number; nickname?: string; userId?: number; query?: string; context?: BrowserContextOptions } = {},
 ): Promise<{ page: Page; userId: number }> {
   const phone = `1380${String(++signedInAccounts).padStart(7, '0')}`;
-  const userId = createUser(rig.standIn.server.db, { phone, nickname: opts.nickname ?? '学员', examId: opts.examId ?? 1 });
+  // A given account is signed in anew, as on another device.
+  const userId = opts.userId ?? createUser(rig.standIn.server.db, { phone, nickname: opts.nickname ?? '学员', examId: opts.examId ?? 1 });
   const token = randomBytes(32).toString('hex');
   insertToken(rig.standIn.server.db, token, userId);
   const page = await newPhonePage(rig.browser, opts.context);

@@ -1,36 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
 import { createUser } from '../db';
+import { testStandIn } from '../testStandIn';
 import { insertToken } from '../envelope';
 import { MAX_AVATAR_BYTES } from './account';
 import { syncDir } from './sync';
 
-let root: string;
-let dataDir: string;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'plovik-account-'));
-  dataDir = join(root, 'data');
-  app = buildServer({ dataDir, dev: false, staticDir: join(root, 'no-dist') });
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  rmSync(root, { recursive: true, force: true });
-});
+const rig = testStandIn('account');
+const dataDir = () => join(rig.root, 'data');
 
 let sessions = 0;
 function newSession(): { userId: number; token: string } {
-  const userId = createUser(app.db, { phone: `1390000${String(++sessions).padStart(4, '0')}`, nickname: '学员' });
+  const userId = createUser(rig.app.db, { phone: `1390000${String(++sessions).padStart(4, '0')}`, nickname: '学员' });
   const token = `${'e'.repeat(60)}${String(sessions).padStart(4, '0')}`;
-  insertToken(app.db, token, userId);
+  insertToken(rig.app.db, token, userId);
   return { userId, token };
 }
 
@@ -41,7 +26,7 @@ async function post(path: string, token: string, fields: Record<string, string |
     else form.set(k, new Blob([v as Uint8Array<ArrayBuffer>]), 'user_data_1.db.gz');
   }
   const encoded = new Request('http://x/', { method: 'POST', body: form });
-  const res = await app.inject({
+  const res = await rig.app.inject({
     method: 'POST',
     url: `/api/${path}`,
     headers: { 'content-type': encoded.headers.get('content-type')!, 'app-token': token },
@@ -54,7 +39,7 @@ async function post(path: string, token: string, fields: Record<string, string |
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const png = (size = 64) => Buffer.from([...PNG_HEAD, ...new Array(size).fill(7)]);
 const dataText = (bytes: Buffer, label = 'image/png') => `data:${label};base64,${bytes.toString('base64')}`;
-const storedAvatar = (userId: number) => (app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as { avatar: string } | undefined)?.avatar;
+const storedAvatar = (userId: number) => (rig.app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as { avatar: string } | undefined)?.avatar;
 
 describe('change_avatar', () => {
   it('stores a real picture, serves it at the address it answers, and the profile carries it', async () => {
@@ -64,10 +49,10 @@ describe('change_avatar', () => {
     const src: string = reply.data.src;
     expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/avatar\/[0-9a-f]{32}\.png$/);
     expect(storedAvatar(userId)).toBe(src);
-    const served = await app.inject({ url: new URL(src).pathname });
+    const served = await rig.app.inject({ url: new URL(src).pathname });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(png())).toBe(true);
-    const info = await app.inject({ url: '/api/user_info', headers: { 'app-token': token } });
+    const info = await rig.app.inject({ url: '/api/user_info', headers: { 'app-token': token } });
     expect(info.json().data.userInfo.avatar).toBe(src);
   });
 
@@ -86,8 +71,8 @@ describe('change_avatar', () => {
   });
 
   it('serves nothing for a made-up name', async () => {
-    expect((await app.inject({ url: `/avatar/${'0'.repeat(32)}.png` })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/avatar/..%2Fserver.db' })).statusCode).toBe(404);
+    expect((await rig.app.inject({ url: `/avatar/${'0'.repeat(32)}.png` })).statusCode).toBe(404);
+    expect((await rig.app.inject({ url: '/avatar/..%2Fserver.db' })).statusCode).toBe(404);
   });
 });
 
@@ -99,19 +84,19 @@ describe('destroy_user', () => {
     expect((await post('user_sync', token, { syncId: 'copy-1', file: gzipSync(Buffer.from('records')) })).code).toBe(0);
     const mine = await post('comment_submit', token, { belong: '1', belongValue: '5', message: '好题' });
     expect(mine.code).toBe(0);
-    const commentId = Number(app.db.prepare('SELECT id FROM comments WHERE user_id = ?').pluck().get(userId));
+    const commentId = Number(rig.app.db.prepare('SELECT id FROM comments WHERE user_id = ?').pluck().get(userId));
     await post('comment_like', other.token, { commentId: String(commentId) });
     const otherComment = await post('comment_submit', other.token, { belong: '1', belongValue: '5', message: '我也觉得' });
     expect(otherComment.code).toBe(0);
-    const otherId = Number(app.db.prepare('SELECT id FROM comments WHERE user_id = ?').pluck().get(other.userId));
+    const otherId = Number(rig.app.db.prepare('SELECT id FROM comments WHERE user_id = ?').pluck().get(other.userId));
     await post('comment_like', token, { commentId: String(otherId) });
 
     expect(await post('destroy_user', token, {})).toMatchObject({ code: 0 });
 
     expect(await post('user_sync', token, { syncId: 'copy-2', file: gzipSync(Buffer.from('x')) })).toMatchObject({ code: 401 });
-    expect((await app.inject({ url: '/api/user_info', headers: { 'app-token': token } })).json()).toMatchObject({ code: 401 });
+    expect((await rig.app.inject({ url: '/api/user_info', headers: { 'app-token': token } })).json()).toMatchObject({ code: 401 });
     expect(await post('destroy_user', token, {})).toMatchObject({ code: 401 });
-    const count = (sql: string) => Number(app.db.prepare(sql).pluck().get(userId));
+    const count = (sql: string) => Number(rig.app.db.prepare(sql).pluck().get(userId));
     expect([
       count('SELECT count(*) FROM users WHERE id = ?'),
       count('SELECT count(*) FROM sync_copies WHERE user_id = ?'),
@@ -119,9 +104,9 @@ describe('destroy_user', () => {
       count('SELECT count(*) FROM comments WHERE user_id = ?'),
       count('SELECT count(*) FROM comment_likes WHERE user_id = ?'),
     ]).toEqual([0, 0, 0, 0, 0]);
-    expect(existsSync(syncDir(dataDir)) ? readdirSync(syncDir(dataDir)) : []).toEqual([]);
+    expect(existsSync(syncDir(dataDir())) ? readdirSync(syncDir(dataDir())) : []).toEqual([]);
     // The other account keeps its own comment, which loses the deleted user's like.
-    expect(app.db.prepare('SELECT count(*) FROM comment_likes WHERE comment_id = ?').pluck().get(otherId)).toBe(0);
-    expect((await app.inject({ url: '/api/user_info', headers: { 'app-token': other.token } })).json().code).toBe(0);
+    expect(rig.app.db.prepare('SELECT count(*) FROM comment_likes WHERE comment_id = ?').pluck().get(otherId)).toBe(0);
+    expect((await rig.app.inject({ url: '/api/user_info', headers: { 'app-token': other.token } })).json().code).toBe(0);
   });
 });
