@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppShell, type ShellDeps } from '@/app/shell';
+import type { PracticeController } from '@/practice/practiceController';
 import { Routes } from '@/state/routeNames';
 import { memoryLifecycle } from '@/platform/lifecycle';
 import { OverlayStore } from '@/ui/overlays/overlayStore';
@@ -109,6 +110,24 @@ describe('back', () => {
     logged.mockRestore();
   });
 });
+
+// Compiled by the type check and never run: each marked push must be refused, so a renamed route
+// or a wrong argument fails npm run typecheck instead of opening a page without what it needs.
+export function pushesTheTypeCheckRefuses(shell: AppShell, session: PracticeController): void {
+  // @ts-expect-error a route that does not exist
+  void shell.openRoute('/no_such_page');
+  // @ts-expect-error an argument of another route
+  void shell.openRoute(Routes.messageList, { index: 1 });
+  // @ts-expect-error an argument of the wrong type
+  void shell.openRoute(Routes.messageList, { category: { id: 1 } });
+  // @ts-expect-error a route that takes no arguments
+  void shell.openRoute(Routes.userContact, { from: 'home' });
+  // @ts-expect-error a session page without its session
+  void shell.openRoute(Routes.questionPractice);
+  // @ts-expect-error a session page with something else as its session
+  void shell.openRoute(Routes.questionResult, { handler: 'session' });
+  void shell.openRoute(Routes.questionPractice, { handler: session, initIndex: 2 });
+}
 
 describe('openRoute', () => {
   it('pushing the route that is already current does nothing and completes with none', async () => {

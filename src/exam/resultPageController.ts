@@ -7,6 +7,7 @@ import { isAnsweredInSession, isAnsweredRight, isAnsweredWrong, type PracticeCon
 import type { PracticeNavigation } from '@/practice/practiceEnv';
 import { openAnalysisAtQuestion, openFullAnalysis, openWrongAnalysis, practiseSessionMistakes } from '@/practice/entry/reportSessions';
 import { PracticeMode, practiceEventType } from '@/practice/practiceTypes';
+import { Routes } from '@/state/routeNames';
 
 export const REPORT_EVENT = 'practiceReportClick';
 /** Above this accuracy the slogan comes from the first list. */
@@ -179,18 +180,18 @@ export class ResultPageController {
     const s = this.suggestion;
     if (!s) return;
     this.report(s.label);
-    if (s.kind === 'topics') this.deps.navigation.push('/topic_index_page', {});
+    if (s.kind === 'topics') this.deps.navigation.push(Routes.topicIndex, {});
     else void practiseSessionMistakes(this.session).catch((err: unknown) => this.deps.log('the mistakes could not be practised', err));
   }
 
   openSessionMistakes(): void {
     this.report('本次错题');
-    this.deps.navigation.push('/user_error_collect_page', { index: 0 });
+    this.deps.navigation.push(Routes.userErrorCollect, { index: 0 });
   }
 
   openSelectedBank(): void {
     this.report('精选题库');
-    const route = '/quality_index_page';
+    const route = Routes.qualityIndex;
     if (this.deps.navigation.currentRoute() === route) return;
     this.deps.navigation.push(route, { from: `${this.isExam ? '考试' : '练习'}结果页-精选题库` });
   }

@@ -288,6 +288,6 @@ export async function showSwipeTip(page: PracticePageState): Promise<boolean> {
   const prefs = env.preferences();
   if (prefs.getInt(SWIPE_TIP_KEY) !== undefined || !page.isActive) return false;
   trackWrite('the swipe tip mark', () => prefs.setInt(SWIPE_TIP_KEY, env.timers.now()));
-  await env.ui.showSwipeTip();
+  await env.ui.showSwipeTip(page.session.pageKey);
   return true;
 }

@@ -85,8 +85,8 @@ export interface PracticeUi {
   showExamVerdict(info: ExamVerdictInfo, owner?: string): Promise<unknown>;
   /** The "连对x<streak>" overlay with streak picture 1 to 5. */
   showStreak(streak: number, picture: number): void;
-  /** The one-time swipe hint "swiper_attach"; resolves when it is closed. */
-  showSwipeTip(): Promise<void>;
+  /** The one-time swipe hint "swiper_attach" on the page `owner`; resolves when it is closed. */
+  showSwipeTip(owner?: string): Promise<void>;
 }
 
 export interface LoginRequest {

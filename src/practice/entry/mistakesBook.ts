@@ -19,7 +19,6 @@ import { PracticeTypeCode } from '../practiceTypes';
 import { createPracticeSession, openPracticeSession } from '../sessionBuilder';
 import { entryEnv } from './entryEnv';
 
-export const MISTAKES_ROUTE = '/user_error_collect_page';
 export const ERROR_PAGE_EVENT = 'errorPageClick';
 export const AUTO_REMOVE_HELPER_KEY = 'auto_remove_helper';
 export const AUTO_REMOVE_TAG = 'auto_remove_helper';

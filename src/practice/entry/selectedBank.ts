@@ -15,7 +15,6 @@ import { createPracticeSession, openPracticeSession } from '../sessionBuilder';
 import { entryEnv } from './entryEnv';
 import { NO_QUESTIONS_TOAST, currentSubjectQuestions } from './sequential';
 
-export const SELECTED_BANK_ROUTE = '/quality_index_page';
 export const QUALITY_PAPER_PATH = 'quality_paper';
 export const RESTART_PAPER_TAG = 'clear_history_confirm';
 /** Every paper is shown as a hundred questions, whatever it holds. */

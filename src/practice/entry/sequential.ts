@@ -9,7 +9,6 @@ import { PracticeTypeCode } from '../practiceTypes';
 import { defaultSessionName, openPracticeSession } from '../sessionBuilder';
 import { entryEnv } from './entryEnv';
 
-export const SEQUENTIAL_ROUTE = '/order_index_page';
 export const NO_QUESTIONS_TOAST = '暂无可用试题';
 export const CLEAR_HISTORY_TAG = 'order_history_clear_confirm';
 export const CLEARED_TOAST = '记录清除成功';

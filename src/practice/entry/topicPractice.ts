@@ -12,7 +12,6 @@ import { PracticeTypeCode, questionTypeName } from '../practiceTypes';
 import { createPracticeSession, openPracticeSession } from '../sessionBuilder';
 import { loadSelectedPapers, type SelectedPaper } from './selectedBank';
 
-export const TOPIC_ROUTE = '/topic_index_page';
 export const SPECIAL_EVENT = 'specialClick';
 export const SIGN_TIPS_GROUP = 99;
 export const MAX_TOPICS = 100;

@@ -1,6 +1,6 @@
 // The engine's screen pieces: the hand-in confirmation, the one-time tips, the loading mask and
-// the navigation on the app's navigator. They are wired into the engine's environment when the
-// practice pages are loaded, which the page registry does at start-up.
+// the navigation on the app's navigator. The composition root wires them into the engine's
+// environment at start-up.
 import { appShell } from '@/app/shell';
 import { navigatorNavigation, setPracticeEnv, type HandInDialogTexts, type PracticeNavigation } from '@/practice/practiceEnv';
 import { hideLoading, overlays, showDialog, showLoadingMask, showToast } from '@/ui/overlays/overlays';
@@ -39,7 +39,8 @@ export async function showHandInDialog(texts: HandInDialogTexts, owner?: string)
   return result === true;
 }
 
-function showTip(tag: string, picture: string): Promise<void> {
+/** A tip belongs to the session's page, not to whichever page is on top when it shows. */
+function showTip(tag: string, picture: string, owner: string | undefined): Promise<void> {
   const { result } = overlays.show(
     'dialog',
     {
@@ -50,17 +51,17 @@ function showTip(tag: string, picture: string): Promise<void> {
         </div>
       ),
     },
-    { tag, maskColor: 'transparent', backClosable: true, align: 'top' },
+    { routeKey: owner, tag, maskColor: 'transparent', backClosable: true, align: 'top' },
   );
   return result.then(() => undefined);
 }
 
-export function showSwipeTip(): Promise<void> {
-  return showTip(SWIPE_TIP_TAG, 'assets/img/question_attach_swiper.png');
+export function showSwipeTip(owner?: string): Promise<void> {
+  return showTip(SWIPE_TIP_TAG, 'assets/img/question_attach_swiper.png', owner);
 }
 
-export function showSettingsTip(): Promise<void> {
-  return showTip(SETTINGS_TIP_TAG, 'assets/img/question_attach_setting.webp');
+export function showSettingsTip(owner?: string): Promise<void> {
+  return showTip(SETTINGS_TIP_TAG, 'assets/img/question_attach_setting.webp', owner);
 }
 
 /**

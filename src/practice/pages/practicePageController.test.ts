@@ -10,7 +10,7 @@ import { TURN_MS } from './pager';
 import { PracticePageController, SETTINGS_TIP_KEY, type PracticePageUi } from './practicePageController';
 
 let h: EngineHarness;
-let ui: PracticePageUi & { tips: number; cards: number; closed: number; pictures: string[]; sheets: number; ratings: number; typed: (string | undefined)[] };
+let ui: PracticePageUi & { tips: number; cards: number; closed: number; pictures: string[]; sheets: number; ratings: number; typed: (string | undefined)[]; owners: (string | undefined)[] };
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -19,7 +19,8 @@ beforeEach(() => {
     cards: 0,
     closed: 0,
     pictures: [],
-    showSettingsTip: async () => void ui.tips++,
+    owners: [],
+    showSettingsTip: async (owner) => void (ui.tips++, ui.owners.push(owner)),
     showAnswerCard: async () => void ui.cards++,
     closeAnswerCard: () => void ui.closed++,
     openPicture: (url) => void ui.pictures.push(url),
@@ -28,7 +29,7 @@ beforeEach(() => {
     typed: [],
     openSettings: async () => void ui.sheets++,
     askComment: async () => ui.typed.shift(),
-    askForRating: () => void ui.ratings++,
+    askForRating: (owner) => void (ui.ratings++, ui.owners.push(owner)),
   };
 });
 afterEach(async () => {
@@ -193,6 +194,14 @@ describe('the bar and the comment prompt', () => {
     await page.onFavourite();
     expect(ui.ratings).toBe(1);
     expect(h.eventsNamed('practiceButtonClick').map((e) => e.button_name)).toEqual(['收藏', '取消收藏']);
+  });
+
+  it("the settings tip and the rating prompt, shown after an await, belong to the session's page", async () => {
+    const page = await openPage(1, singles(3));
+    page.session.pageKey = 'practice-page';
+    await page.showSettingsAttachTip();
+    await page.onFavourite();
+    expect(ui.owners).toEqual(['practice-page', 'practice-page']);
   });
 
   it('the prompt posts the typed text on the shown question; a cancelled sheet posts nothing', async () => {

@@ -26,8 +26,8 @@ export const SETTINGS_TIP_KEY = 'setting_attach_launch_at';
 
 /** The overlays the page opens; the view fills them, tests record them. */
 export interface PracticePageUi {
-  /** The one-time "setting_attach" tip; resolves when it is closed. */
-  showSettingsTip(): Promise<void>;
+  /** The one-time "setting_attach" tip on the page `owner`; resolves when it is closed. */
+  showSettingsTip(owner?: string): Promise<void>;
   /** The answer card sheet; resolves when it is closed. */
   showAnswerCard(page: PracticePageController): Promise<void>;
   closeAnswerCard(): void;
@@ -37,7 +37,7 @@ export interface PracticePageUi {
   /** The comment input sheet; the text as typed, or undefined when it was cancelled. */
   askComment(): Promise<string | undefined>;
   /** May ask for a rating; not awaited. */
-  askForRating(): void;
+  askForRating(owner?: string): void;
 }
 
 export class PracticePageController {
@@ -87,7 +87,7 @@ export class PracticePageController {
     const prefs = env.preferences();
     if (prefs.getInt(SETTINGS_TIP_KEY) !== undefined) return false;
     trackWrite('the settings tip mark', () => prefs.setInt(SETTINGS_TIP_KEY, env.timers.now()));
-    await this.ui.showSettingsTip();
+    await this.ui.showSettingsTip(this.session.pageKey);
     return true;
   }
 
@@ -113,7 +113,7 @@ export class PracticePageController {
   async onFavourite(): Promise<void> {
     const q = this.session.questions[this.session.currentIndex];
     if (!q) return;
-    if (await toggleFavourite(this.session, q)) this.ui.askForRating();
+    if (await toggleFavourite(this.session, q)) this.ui.askForRating(this.session.pageKey);
   }
 
   /** The comment prompt: a comment on the question shown. */

@@ -322,18 +322,21 @@ function RatingPromptCard({ close }: { close: (choice: RatingChoice) => void }) 
   );
 }
 
-export async function showRatingPromptDialog(): Promise<RatingChoice> {
+export async function showRatingPromptDialog(owner?: string): Promise<RatingChoice> {
   const { result } = overlays.show(
     'dialog',
     { render: (close) => <RatingPromptCard close={close} /> },
-    { tag: RATING_DIALOG_TAG, maskColor: 'rgba(0,0,0,0.45)', maskClosable: false, backClosable: false },
+    { routeKey: owner, tag: RATING_DIALOG_TAG, maskColor: 'rgba(0,0,0,0.45)', maskClosable: false, backClosable: false },
   );
   const choice = await result;
   return choice === 'feedback' || choice === 'market' ? choice : 'close';
 }
 
-/** Started after a favourite is added, not awaited: it decides by itself whether to ask. */
-export function startRatingPrompt(): void {
+/**
+ * Started after a favourite is added, not awaited: it decides by itself whether to ask. The
+ * prompt belongs to the page `owner` that added the favourite, wherever the learner is by then.
+ */
+export function startRatingPrompt(owner?: string): void {
   const env = practiceEnv();
   const app = appController();
   void maybeShowRatingPrompt({
@@ -341,7 +344,7 @@ export function startRatingPrompt(): void {
     now: () => env.timers.now(),
     activationTime: () => app.activationTime,
     trackEvent: env.trackEvent,
-    showDialog: showRatingPromptDialog,
+    showDialog: () => showRatingPromptDialog(owner),
     openFeedbackPage: (args) => env.navigation.push(Routes.feedback, args),
     openUrl: (url) => platform().urlLauncher.openUrl(url),
     toast: showToast,
