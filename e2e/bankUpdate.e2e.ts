@@ -97,6 +97,66 @@ describe('the question-bank update', () => {
   });
 });
 
+/** A finger pulls the first subject's list down by `distance` pixels from near its top, and lets go. */
+async function pullDown(page: Page, distance: number): Promise<void> {
+  const box = (await page.locator('.nav-layer[data-route="/home_page"] [data-testid="home-body-1"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const client = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) => client.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', (distance * i) / 10);
+  await touch('touchEnd');
+  await client.detach();
+}
+
+/** The header of the pull on the first subject's list. */
+const pullStatus = (page: Page) =>
+  page.evaluate(() => {
+    const host = document.querySelector('.nav-layer[data-route="/home_page"] [data-testid="home-body-1"]')?.closest('.refresh-host');
+    return host?.querySelector('.adm-pull-to-refresh-head .refresh-status')?.textContent ?? '';
+  });
+
+describe('the pull-down refresh', () => {
+  it('a short pull does nothing; a full one checks once and says the bank is current, or that the check failed', async () => {
+    await devPost('bank_build', { mode: 'shipped' });
+    const { page } = await openSignedIn(rig, { nickname: '下拉' });
+    await page.waitForFunction(() => (window as any).__plovik.controller.homeStartChecksDone === true);
+    await settled(page);
+    const checks: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/question_gz_file')) checks.push(req.url());
+    });
+
+    // The head follows the finger and goes back to rest; a refresh would have held it open and asked the server.
+    await pullDown(page, 40);
+    await page.waitForFunction(() => {
+      const head = document.querySelector<HTMLElement>('.nav-layer[data-route="/home_page"] .refresh-host .adm-pull-to-refresh-head');
+      return head !== null && head.getBoundingClientRect().height === 0;
+    });
+    expect(checks).toEqual([]);
+
+    await pullDown(page, 260);
+    await page.waitForFunction(() => document.querySelector('.adm-pull-to-refresh-head [data-phase="checking"]') !== null);
+    await expect(pullStatus(page)).resolves.toBe('正在检查题库更新...');
+    await screenshot(page, 'bank-pull-checking');
+    await page.waitForFunction(() => document.querySelector('.adm-pull-to-refresh-head [data-testid="bank-refresh-counts"]') !== null, undefined, { timeout: 10_000 });
+    await expect(pullStatus(page)).resolves.toBe('当前题库已更新...');
+    await page.waitForFunction(() => !document.querySelector('.adm-pull-to-refresh-head [data-phase]:not([data-phase="idle"])'), undefined, { timeout: 10_000 });
+    expect(checks).toHaveLength(1);
+
+    // The server cannot be reached: the header says the check failed, never that the bank is current.
+    await page.route('**/api/question_gz_file*', (route) => route.abort('connectionrefused'));
+    await pullDown(page, 260);
+    await page.waitForFunction(() => document.querySelector('.adm-pull-to-refresh-head [data-phase="checkFailed"]') !== null, undefined, { timeout: 20_000 });
+    await expect(pullStatus(page)).resolves.toBe('检查题库更新失败，请稍后下拉重试');
+    await screenshot(page, 'bank-pull-check-failed');
+    expect(await bankFigures(page)).toMatchObject({ hasNew: false, build: 1 });
+    expect(appFaults(page).filter((e) => !e.includes('question_gz_file') && !e.includes('ERR_CONNECTION_REFUSED') && !e.includes('bank check'))).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('the version update dialog', () => {
   it('offers a newer version with its notes sanitised, and a forced one without its close control', async () => {
     await devPost('bank_build', { mode: 'shipped' });

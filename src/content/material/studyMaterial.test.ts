@@ -13,7 +13,7 @@ describe('the description beside the PDF', () => {
     expect(descriptionAddress(pdf)).toBe(json);
   });
 
-  it('reads the description; preview pictures that are no web addresses are left out, and a broken one is none', () => {
+  it('reads the description; pictures that are no web addresses are left out, and a broken one is none', () => {
     expect(studyMaterialFromJson({ title: 'T', bg: 'http://h/bg.webp', size: '297K', path: 'x', pictureList: ['http://h/1.webp', 'javascript:x', 3], pageCount: '120' })).toEqual({
       title: 'T',
       bg: 'http://h/bg.webp',
@@ -22,6 +22,9 @@ describe('the description beside the PDF', () => {
       pageCount: 120,
     });
     expect(studyMaterialFromJson({ title: 'T', pageCount: 2, pictureList: null })?.pictureList).toEqual([]);
+    // The header picture sits in a CSS url(): only a web address, with its quotes escaped.
+    expect(studyMaterialFromJson({ title: 'T', pageCount: 2, bg: 'file:///sdcard/x.png' })?.bg).toBe('');
+    expect(studyMaterialFromJson({ title: 'T', pageCount: 2, bg: 'http://h/a.webp"),url("http://evil/x' })?.bg).toBe('http://h/a.webp%22),url(%22http://evil/x');
     for (const broken of [null, [], 'text', { title: 'T' }, { pageCount: 3 }]) expect(studyMaterialFromJson(broken)).toBeUndefined();
   });
 

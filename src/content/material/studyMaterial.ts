@@ -36,6 +36,17 @@ export function descriptionAddress(pdfUrl: string): string {
   }
 }
 
+/** An http(s) address in its parsed form (quotes and spaces escaped, so it sits safely in a CSS url()); else none. */
+function webAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** None when the reply is not a description of the expected form. */
 export function studyMaterialFromJson(value: unknown): StudyMaterial | undefined {
   if (!isMap(value)) return undefined;
@@ -45,9 +56,9 @@ export function studyMaterialFromJson(value: unknown): StudyMaterial | undefined
   const list = Array.isArray(value.pictureList) ? value.pictureList : [];
   return {
     title,
-    bg: readText(value.bg) ?? '',
+    bg: webAddress(value.bg) ?? '',
     size: readText(value.size) ?? '',
-    pictureList: list.filter((p): p is string => typeof p === 'string' && /^https?:\/\//i.test(p)),
+    pictureList: list.map(webAddress).filter((p): p is string => p !== undefined),
     pageCount,
   };
 }
