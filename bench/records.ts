@@ -21,7 +21,7 @@ import {
   mistakeQuestionIds,
   mistakeTopicCounts,
 } from '../src/data/practiceStats';
-import type { AppController } from '../src/app/appController';
+import type { AppController } from '../src/state/appState';
 import { recordCases, time } from './dataLayerRuns';
 
 export const ANSWERS = 100_000;

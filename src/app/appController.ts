@@ -7,9 +7,6 @@ import { loadCityList } from '@/data/cityCatalog';
 import { loadSettings } from '@/services/settings';
 import { PrefKeys } from '@/services/prefKeys';
 
-// The state itself lives in src/state/appState.ts; these names stay while other branches move over.
-export { AppController, appController, registerAppController, setForegroundListener } from '@/state/appState';
-
 /** What the start-up needs of the platform; tests give memory versions. */
 export interface StartupEnv {
   openPreferences(): Promise<PreferenceStore>;
