@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createNodeSqlFiles } from '../src/data/db/nodeDb';
 import { openUserDatabaseFile } from '../src/data/recordsDatabase';
-import { findChromium, recordRows, screenshot, startStandIn, type StandIn } from './harness';
+import { findChromium, launchBrowser, newPhonePage, recordRows, screenshot, startStandIn, type StandIn } from './harness';
 import { answer, loadBankAs, openApp } from './records';
 
 const COPY_ROWS = 120_000;
@@ -44,9 +44,21 @@ beforeAll(async () => {
   copy = await makeCopy(scratch);
 });
 afterAll(async () => {
+  await browser?.close();
   await standIn?.close();
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
+
+let browser: Browser | undefined;
+
+/** A context of its own without a profile folder, as a probe of a new install would use. */
+async function openFresh(): Promise<{ context: BrowserContext; page: Page }> {
+  browser ??= await launchBrowser();
+  const page = await newPhonePage(browser);
+  await page.context().route(`**${COPY_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'application/gzip', body: copy.gz }));
+  await openApp(page, standIn.url);
+  return { context: page.context(), page };
+}
 
 /** The worker's start-up lines about left-over slots, per page. */
 const sweeps = new WeakMap<Page, string[]>();
@@ -77,10 +89,10 @@ const rowCount = async (page: Page): Promise<number> => Number((await recordRows
 const fileNames = (page: Page): Promise<string[]> =>
   page.evaluate(async () => (await (window as any).__plovik.data()).databases.sqlFiles().list());
 
-/** A profile whose user has an installed bank and LOCAL_ROWS answer rows. */
-async function profileWithRecords(): Promise<{ profile: string; context: BrowserContext; page: Page }> {
+/** A user with an installed bank and LOCAL_ROWS answer rows, in a profile folder or (none) in a fresh context. */
+async function profileWithRecords(persistent = true): Promise<{ profile: string; context: BrowserContext; page: Page }> {
   const profile = mkdtempSync(join(scratch, 'profile-'));
-  const { context, page } = await openProfile(profile);
+  const { context, page } = persistent ? await openProfile(profile) : await openFresh();
   await loadBankAs(page, undefined);
   await answer(page, Array.from({ length: LOCAL_ROWS }, (_, i) => `local-${i}`));
   expect(await rowCount(page)).toBe(LOCAL_ROWS);
@@ -89,13 +101,14 @@ async function profileWithRecords(): Promise<{ profile: string; context: Browser
 
 describe('a records restore under a storage quota', () => {
   // Until the worker switched names in one commit, a copy that fit once but not twice lost every
-  // local row: the old file was dropped before the second write of the copy failed.
+  // local row (50 → 0): the rename dropped the old file, then its second write of the copy failed.
+  // A rename writes nothing now, so that copy is restored whole.
   it.each([
     { what: 'the copy never fits', margin: -3_000_000, rows: LOCAL_ROWS, toast: FAILED },
-    { what: 'the copy fits once, not twice', margin: 2_000_000, rows: LOCAL_ROWS, toast: FAILED },
+    { what: 'the copy fits once, not twice', margin: 2_000_000, rows: COPY_ROWS, toast: DONE },
     { what: 'no quota', margin: undefined, rows: COPY_ROWS, toast: DONE },
   ])('$what: $rows rows after it, and the learner is told', async ({ margin, rows, toast }) => {
-    const { context, page } = await profileWithRecords();
+    const { context, page } = await profileWithRecords(false);
     try {
       if (margin !== undefined) {
         const { usage } = await page.evaluate(() => navigator.storage.estimate());
@@ -104,7 +117,7 @@ describe('a records restore under a storage quota', () => {
       }
       const load = await loadBankAs(page, undefined, { syncId: 'copy-big', url: COPY_PATH }, { showToasts: true });
       expect(load.toasts).toEqual([toast]);
-      if (margin !== undefined && margin > 0) await screenshot(page, 'data-safety-restore-over-quota');
+      if (margin !== undefined && margin < 0) await screenshot(page, 'data-safety-restore-over-quota');
       expect(await rowCount(page)).toBe(rows);
       // The app goes on working on whichever file the name holds.
       await answer(page, ['after-restore']);
@@ -116,30 +129,36 @@ describe('a records restore under a storage quota', () => {
   });
 });
 
+/** Makes the page's database worker stop for good at a step, and resolves once it has. */
+async function hangAt(page: Page, step: string, occurrence: number): Promise<() => Promise<void>> {
+  const hung = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('database worker hung at'), timeout: 20_000 });
+  await page.evaluate(([s, n]) => (window as any).__plovik.hangDatabaseAt(s, n), [step, occurrence] as const);
+  return async () => void (await hung);
+}
+
+// The test build's worker stops for good at the chosen step of the change and the page is closed
+// there, as a killed tab is: opened again, the name holds the old file or, once the switch went
+// through, the whole new one, and nothing half-done is left.
 describe('a page closed in the middle of a change', () => {
-  // Closed as soon as the download is in (the restore is unpacking, writing or checking the copy),
-  // and later, about when it switches: the name holds the old file or the whole copy, never less.
   it.each([
-    { delay: 0, rows: [LOCAL_ROWS] },
-    { delay: 60, rows: [LOCAL_ROWS, COPY_ROWS] },
-    { delay: 200, rows: [LOCAL_ROWS, COPY_ROWS] },
-  ])('of a records restore, $delay ms after the download: opened again, the records are whole, and a restore completes', async ({ delay, rows }) => {
+    { step: 'write', occurrence: 1, at: 'writing the unpacked copy', rows: LOCAL_ROWS },
+    { step: 'check', occurrence: 1, at: 'checking the copy', rows: LOCAL_ROWS },
+    { step: 'switch', occurrence: 2, at: 'the swap over the old file', rows: LOCAL_ROWS },
+    { step: 'removeOld', occurrence: 1, at: 'removing the old file after the swap', rows: COPY_ROWS },
+  ])('of a records restore, at $at: opened again, the records are whole ($rows rows)', async ({ step, occurrence, rows }) => {
     const { profile, context, page } = await profileWithRecords();
-    let closing: Promise<void> | undefined;
-    await page.exposeFunction('__downloaded', () => {
-      closing = new Promise((r) => setTimeout(r, delay)).then(() => context.close());
-    });
-    await loadBankAs(page, undefined, { syncId: 'copy-big', url: COPY_PATH }).catch(() => undefined);
-    await closing;
+    const hung = await hangAt(page, step, occurrence);
+    void loadBankAs(page, undefined, { syncId: 'copy-big', url: COPY_PATH }).catch(() => undefined);
+    await hung();
+    await context.close();
 
     const again = await openProfile(profile);
     try {
       expect((await loadBankAs(again.page, undefined)).questions).toBeGreaterThan(600);
-      const found = await rowCount(again.page);
-      console.log(`restore closed ${delay} ms after the download: ${found} rows; at the next start ${sweeps.get(again.page)?.join('; ') || 'nothing left over'}`);
-      expect(rows).toContain(found);
+      expect(await rowCount(again.page)).toBe(rows);
       expect(await fileNames(again.page)).toEqual(['question.db', 'user_data_7001.db']);
-      if (found === LOCAL_ROWS) {
+      console.log(`restore stopped at ${step} #${occurrence}: ${rows} rows; next start: ${sweeps.get(again.page)?.join('; ') || 'nothing to remove'}`);
+      if (rows === LOCAL_ROWS) {
         const load = await loadBankAs(again.page, undefined, { syncId: 'copy-big', url: COPY_PATH });
         expect(load.toasts).toEqual([DONE]);
         expect(await rowCount(again.page)).toBe(COPY_ROWS);
@@ -149,35 +168,37 @@ describe('a page closed in the middle of a change', () => {
     }
   });
 
-  // The bank failed its check, so it is installed again from the asset; the page closes while the
-  // worker unpacks, writes or checks it.
-  it.each([0, 30, 90])('of a bank install, %i ms after the asset is in: opened again, the records are there and the bank loads', async (delay) => {
+  // The installed bank fails its check, so it is installed again from the asset.
+  it.each([
+    { step: 'write', occurrence: 1, at: 'writing the unpacked bank' },
+    { step: 'switch', occurrence: 2, at: 'the swap over the old bank' },
+    { step: 'removeOld', occurrence: 1, at: 'removing the old bank after the swap' },
+  ])('of a bank install, at $at: opened again, the records are there and the bank loads', async ({ step, occurrence }) => {
     const { profile, context, page } = await profileWithRecords();
-    let closing: Promise<void> | undefined;
-    await page.exposeFunction('__assetFetched', () => {
-      closing = new Promise((r) => setTimeout(r, delay)).then(() => context.close());
+    // A sound SQLite file without the bank's tables fails the bank's check.
+    await page.evaluate(async () => {
+      const { questionDatabase, databases } = await (window as any).__plovik.data();
+      await questionDatabase.closeQuestionDatabase();
+      const files = databases.sqlFiles();
+      await files.importBytes('question.db', await files.exportBytes('user_data_7001.db'));
     });
-    await page
+    const hung = await hangAt(page, step, occurrence);
+    void page
       .evaluate(async () => {
         const { questionDatabase, databases } = await (window as any).__plovik.data();
-        await questionDatabase.closeQuestionDatabase();
-        await databases.sqlFiles().remove('question.db');
-        await questionDatabase.installQuestionDatabase(databases.sqlFiles(), async (path: string) => {
-          const bytes = new Uint8Array(await (await fetch(path)).arrayBuffer());
-          void (window as any).__assetFetched();
-          return bytes;
-        });
+        await questionDatabase.installQuestionDatabase(databases.sqlFiles());
       })
       .catch(() => undefined);
-    await closing;
+    await hung();
+    await context.close();
 
     const again = await openProfile(profile);
     try {
-      console.log(`bank install closed ${delay} ms after the asset: at the next start ${sweeps.get(again.page)?.join('; ') || 'nothing left over'}`);
       const load = await loadBankAs(again.page, undefined);
       expect(load.questions).toBeGreaterThan(600);
       expect(await rowCount(again.page)).toBe(LOCAL_ROWS);
       expect(await fileNames(again.page)).toEqual(['question.db', 'user_data_7001.db']);
+      console.log(`bank install stopped at ${step} #${occurrence}; next start: ${sweeps.get(again.page)?.join('; ') || 'nothing to remove'}`);
     } finally {
       await again.context.close();
     }

@@ -34,11 +34,12 @@ async function fetchAssetText(path: string): Promise<string> {
 
 async function main(): Promise<void> {
   // The worker and the wasm start now, while the launch screen is drawn and the agreement read,
-  // not when the bank is first needed.
-  const files = createWorkerSqlFiles();
+  // not when the bank is first needed. Only the browser tests' build has the test hook (the app's
+  // build leaves the module out); its worker is the app's with the fault seam.
+  const hooks = __TEST_HOOKS__ ? import('@/testHooks') : undefined;
+  const files = hooks ? hooks.then((h) => h.startDatabases()) : createWorkerSqlFiles();
   setSqlFiles(whenReady(files));
-  // Only the browser tests' build has the test hook; the app's build leaves the module out.
-  const testHooks = __TEST_HOOKS__ ? await import('@/testHooks') : undefined;
+  const testHooks = await hooks;
   const p = platform();
   wireServices();
   // The system launch screen stays until the launch page lets the first frame through.

@@ -5,8 +5,19 @@ import { appRoutes } from '@/app/routes';
 import { appSettingsHolder } from '@/services/settings';
 import type { LicenceType } from '@/state/remoteConfigTypes';
 import { overlays } from '@/ui/overlays/overlays';
+import { startFaultWorker } from '@/data/db/faultWorkerFiles';
+import type { ReplaceStep } from '@/data/db/faultSeam';
+import type { SqlFiles } from '@/data/db/sqlDb';
 
 const enabled = () => typeof location !== 'undefined' && new URLSearchParams(location.search).has('e2e');
+
+let databaseWorker: Awaited<ReturnType<typeof startFaultWorker>> | undefined;
+
+/** The database files of a test build: the app's worker with the fault seam. */
+export async function startDatabases(): Promise<SqlFiles> {
+  databaseWorker = await startFaultWorker();
+  return databaseWorker.files;
+}
 
 /** Page views as the shell sent them, for browser tests. */
 const pageViews: Array<[route: string, title: string]> = [];
@@ -28,6 +39,8 @@ export function installTestHooks(controller: AppController, shell: AppShell): vo
   if (!enabled()) return;
   const hooks = {
     controller,
+    /** The database worker stops for good at the occurrence-th next step (the console says when). */
+    hangDatabaseAt: (step: ReplaceStep, occurrence = 1) => databaseWorker?.client.request('hangAt', { step, occurrence }),
     settings: appSettingsHolder,
     overlays,
     shell,

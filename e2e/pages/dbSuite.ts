@@ -1,7 +1,7 @@
 // Test page (built with the app, opened only by e2e/db.e2e.ts): runs the shared SqlDb suite on the
 // browser backend, through the test build's worker with its fault seam, and leaves the result on
 // window.__dbSuite.
-import { connectWorker } from '../../src/data/db/workerDb';
+import { startFaultWorker } from '../../src/data/db/faultWorkerFiles';
 import { plainCheck, runSqlDbSuite, type SuiteFaults, type SuiteResult } from '../../src/data/db/sqlDbSuite';
 
 export interface DbSuiteReport extends SuiteResult {
@@ -20,7 +20,7 @@ async function main(): Promise<DbSuiteReport> {
   const t0 = performance.now();
   let worker;
   try {
-    worker = await connectWorker(new Worker(new URL('./dbSuiteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+    worker = await startFaultWorker();
   } catch (err) {
     const e = err as Error;
     return { passed: 0, failures: [], error: { name: e.name, message: e.message }, ms: performance.now() - t0 };

@@ -131,12 +131,7 @@ export function createNodeSqlFiles(dir: string, opts: { stepHook?: StepHook } = 
   const writeWhole = (name: string, bytes: Uint8Array) => {
     const tmp = `${name}${TEMP_SUFFIX}`;
     try {
-      try {
-        step('write');
-      } catch (err) {
-        writeFileSync(path(tmp), bytes.subarray(0, bytes.length >> 1));
-        throw err;
-      }
+      step('write', () => writeFileSync(path(tmp), bytes.subarray(0, bytes.length >> 1)));
       writeFileSync(path(tmp), bytes);
       switchTo(tmp, name);
     } catch (err) {

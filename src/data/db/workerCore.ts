@@ -37,7 +37,7 @@ let pool: Pool;
 let names: PoolNames;
 let indexDb: DB | undefined;
 let stepHook: StepHook | undefined;
-const step = (s: ReplaceStep) => stepHook?.(s);
+const step = (s: ReplaceStep, cutShort?: () => void) => stepHook?.(s, cutShort);
 
 interface Handle {
   db: DB;
@@ -278,7 +278,7 @@ function removeFile(name: string) {
 function writeWhole(name: string, bytes: Uint8Array, what: string) {
   checkDatabaseBytes(bytes, `${what} ${name}`);
   return switchAfterWrite(name, (slot) => {
-    if (stepHook) writeFaulty(slot, bytes);
+    step('write', () => writeHalf(slot, bytes));
     pool.importDb(slot, bytes);
   });
 }
@@ -345,17 +345,12 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   return out;
 }
 
-/** A failing write that leaves half the bytes in the new slot, as a full disk does. */
-function writeFaulty(slot: string, bytes: Uint8Array) {
+/** A cut-short write of the new slot (a test's failed write step). */
+function writeHalf(slot: string, bytes: Uint8Array) {
   try {
-    step('write');
-  } catch (err) {
-    try {
-      pool.importDb(slot, bytes.subarray(0, Math.floor(bytes.length / 1024) * 512));
-    } catch {
-      /* the half write may itself be refused */
-    }
-    throw err;
+    pool.importDb(slot, bytes.subarray(0, Math.floor(bytes.length / 1024) * 512));
+  } catch {
+    /* the half write may itself be refused */
   }
 }
 
