@@ -83,10 +83,12 @@ describe('the bank of one licence type and city', () => {
     expect(topics.map(parseTopic)).toEqual([{ id: 11, name: '灯光' }]);
   });
 
-  it('gives city rows of city 0 and the chosen city', async () => {
+  it('gives the city rows of the chosen city only, and none without a city', async () => {
     const [, , cities] = (await queryQuestionBank('C1', SHENZHEN))!;
-    expect(new Set(cities.map((r) => r.city_id))).toEqual(new Set([0, SHENZHEN]));
+    expect(new Set(cities.map((r) => r.city_id))).toEqual(new Set([SHENZHEN]));
     expect(cities.some((r) => r.question_id === 5)).toBe(false);
+    const [, , none] = (await queryQuestionBank('C1', 0))!;
+    expect(none).toEqual([]);
   });
 
   it('takes the first topic row of this licence type, and none when only another type lists one', async () => {
@@ -95,7 +97,6 @@ describe('the bank of one licence type and city', () => {
     expect(topicOf.get(1)).toBe(11);
     expect(topicOf.get(3)).toBe(11);
     expect(topicOf.get(7)).toBeNull();
-    expect(questions.every((r) => r.chapter_id === 1)).toBe(true);
   });
 
   it('runs no query without a licence type', async () => {

@@ -96,14 +96,18 @@ export async function closeQuestionDatabase(): Promise<void> {
 // "C11", and a code is never read as a pattern.
 const inLicence = (column: string) => `instr(',' || ${column} || ',', ',' || ? || ',') > 0`;
 
-const topicsSql = `SELECT * FROM app_topic_list WHERE ${inLicence('gs')}`;
-const questionsSql = `SELECT aq.*,
-  (SELECT tq.topic_id FROM app_topic_question tq WHERE tq.question_id = aq.id AND ${inLicence('tq.gs')} LIMIT 1) AS topic_id,
-  (SELECT cq.chapter_id FROM app_chapter_question cq WHERE cq.question_id = aq.id LIMIT 1) AS chapter_id
+// Only the columns the bank's readers take (parseTopic, parseQuestion): the rest of each row
+// would be copied out of the worker for nothing.
+const topicsSql = `SELECT id, name FROM app_topic_list WHERE ${inLicence('gs')}`;
+const questionsSql = `SELECT aq.id, aq.kemu, aq.level, aq.type, aq.realIndex, aq.showIndex, aq.com, aq.success,
+  aq.analysisText, aq.answerOption, aq.score, aq.content, aq.redContent, aq.skill, aq.questionAudio, aq.isNewRule, aq.mediaUrl,
+  (SELECT tq.topic_id FROM app_topic_question tq WHERE tq.question_id = aq.id AND ${inLicence('tq.gs')} LIMIT 1) AS topic_id
 FROM app_question aq
 WHERE ${inLicence('aq.gs')}
   AND aq.id IN (SELECT question_id FROM app_city_question WHERE city_id = 0 OR city_id = ?)`;
-const cityRowsSql = 'SELECT * FROM app_city_question WHERE city_id = 0 OR city_id = ?';
+// A question is the city's when the city lists it; the nationwide rows (most of the table) would
+// only say 0, which every question has without a row.
+const cityRowsSql = 'SELECT question_id, city_id FROM app_city_question WHERE city_id = ?';
 
 export type BankRows = [topicRows: Row[], questionRows: Row[], cityRows: Row[]];
 
@@ -121,7 +125,7 @@ export async function queryQuestionBank(
   return Promise.all([
     handle.query(topicsSql, [licenceCode]),
     handle.query(questionsSql, [licenceCode, licenceCode, cityId]),
-    handle.query(cityRowsSql, [cityId]),
+    cityId === 0 ? Promise.resolve([]) : handle.query(cityRowsSql, [cityId]),
   ]);
 }
 
