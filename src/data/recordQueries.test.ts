@@ -9,6 +9,7 @@ import {
   countAnswerStats,
   countPracticeDays,
   loadAnswerHistory,
+  loadAnswerTally,
   loadLatestAnswers,
   queryFavouriteRows,
   queryMistakeRows,
@@ -140,6 +141,18 @@ describe('answer history', () => {
     { what: 'an empty session list matches nothing', opts: { uuids: [] }, ids: [] },
   ])('$what', async ({ opts, ids }) => {
     expect(await questionIds(opts)).toEqual(ids);
+  });
+
+  it('tallies each question\'s history rows and wrong ones as the full history has them', async () => {
+    const tally = await loadAnswerTally(undefined, controller);
+    const counted = new Map<number, { answers: number; wrong: number }>();
+    for (const s of await loadAnswerHistory({}, controller)) {
+      const c = counted.get(s.questionId) ?? { answers: 0, wrong: 0 };
+      counted.set(s.questionId, { answers: c.answers + 1, wrong: c.wrong + (s.result ? 0 : 1) });
+    }
+    expect(new Map(tally.map((t) => [t.questionId, { answers: t.answers, wrong: t.wrong }]))).toEqual(counted);
+    expect(tally.find((t) => t.questionId === 103)).toEqual({ questionId: 103, answers: 2, wrong: 1 });
+    expect(await loadAnswerTally(4, controller)).toEqual([{ questionId: 201, answers: 1, wrong: 1 }]);
   });
 
   it('keeps the order across a list too long for one statement', async () => {

@@ -172,6 +172,29 @@ export async function loadAnswerHistory(
   return rows.map(restoredStateOf);
 }
 
+export interface AnswerTally {
+  questionId: number;
+  /** History rows of the question. */
+  answers: number;
+  /** Those whose result is not right. */
+  wrong: number;
+}
+
+/**
+ * Per answered question of the subject, any practice type: its history rows and the wrong ones.
+ * One row per question leaves the database instead of every answer ever given.
+ */
+export async function loadAnswerTally(kemu: number | undefined, scope: RecordScope): Promise<AnswerTally[]> {
+  const where = subjectWhereClause(kemu, scope);
+  if (!where) return [];
+  const db = await openUserDatabase(scope);
+  const rows = await db.query(
+    `select question_id, count(*) as answers, sum(result is not 1) as wrong from app_user_result where ${where.sql} and is_history = 1 group by question_id`,
+    where.params,
+  );
+  return rows.map((r) => ({ questionId: requireInt(r, 'question_id', 'answer'), answers: readInt(r.answers) ?? 0, wrong: readInt(r.wrong) ?? 0 }));
+}
+
 /**
  * The newest history row of each of these questions for one practice type, newest first: what a
  * session restores. One row per question leaves the database, not every earlier answer, and

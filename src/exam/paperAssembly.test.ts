@@ -8,6 +8,7 @@ import { questions, seededRandom, specs, storeAnswerRows } from './examTestKit';
 import {
   assembleExamPaper,
   drawPaper,
+  historyOfTally,
   priorityIds,
   shuffleInPlace,
   startExamSession,
@@ -103,6 +104,20 @@ describe('priorities', () => {
     expect(priorityIds(bank, twice, { preferWrong: true }, seededRandom(4)).size).toBe(6);
     const rows = Array.from({ length: 10 }, () => ({ questionId: 40, result: false }));
     expect([...priorityIds(bank, [...rows, ...wrongRows], { preferWrong: true }, () => 0.999)]).toEqual([40]);
+  });
+
+  it('draws from a tally of the history as from its rows: wrong answers weigh each, a right one marks a question answered', () => {
+    const tally = [
+      { questionId: 58, answers: 12, wrong: 10 },
+      ...wrongRows.map((r) => ({ questionId: r.questionId, answers: 1, wrong: 1 })),
+      ...Array.from({ length: 20 }, (_, i) => ({ questionId: 1 + i, answers: 2, wrong: 0 })),
+    ];
+    const rows = historyOfTally(tally);
+    expect(rows.filter((r) => r.questionId === 58)).toEqual(Array(10).fill({ questionId: 58, result: false }));
+    expect(rows.filter((r) => r.questionId === 3)).toEqual([{ questionId: 3, result: true }]);
+    expect([...priorityIds(bank, rows, { preferWrong: true }, () => 0.999)]).toEqual([58]);
+    const never = [...priorityIds(bank, rows, { preferUnanswered: true }, seededRandom(2))];
+    expect(never).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 56, 57, 59, 60]);
   });
 
   it('takes the first 15 never-answered questions in bank order', () => {

@@ -3,7 +3,7 @@
 // lists them. The engine then numbers the paper by question type and id, and scores it.
 import { appController } from '@/state/appState';
 import type { Question } from '@/state/bankTypes';
-import { loadAnswerHistory } from '@/data/recordQueries';
+import { loadAnswerTally, type AnswerTally } from '@/data/recordQueries';
 import { PracticeController, PracticeSessionArgs } from '@/practice/practiceController';
 import { practiceEnv } from '@/practice/practiceEnv';
 import { practiceTypeOf, PracticeTypeCode } from '@/practice/practiceTypes';
@@ -130,13 +130,28 @@ export function currentPaperRule(): PaperRule | undefined {
   return licenceType ? subject?.paperRule : undefined;
 }
 
+/**
+ * The draw's rows of a tally: one per wrong answer, and one right answer for a question never
+ * answered wrongly. The draw reads only which rows are wrong and which questions were answered,
+ * so these stand for the whole history (a question wrong twice still weighs twice).
+ */
+export function historyOfTally(tally: readonly AnswerTally[]): HistoryRow[] {
+  const rows: HistoryRow[] = [];
+  for (const t of tally) {
+    if (t.answers <= 0) continue;
+    for (let i = 0; i < t.wrong; i++) rows.push({ questionId: t.questionId, result: false });
+    if (t.wrong === 0) rows.push({ questionId: t.questionId, result: true });
+  }
+  return rows;
+}
+
 export interface AssemblyDeps {
   loadHistory(kemu: number): Promise<HistoryRow[]>;
   random: RandomSource;
 }
 
 const defaultAssemblyDeps = (): AssemblyDeps => ({
-  loadHistory: async (kemu) => (await loadAnswerHistory({ kemu }, appController())).map((r) => ({ questionId: r.questionId, result: r.result })),
+  loadHistory: async (kemu) => historyOfTally(await loadAnswerTally(kemu, appController())),
   random: () => practiceEnv().random(),
 });
 
