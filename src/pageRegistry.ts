@@ -1,39 +1,49 @@
 // The composition root's map of every route to its page: the only module that knows every feature's pages.
+import { lazyPage } from '@/app/navigation/lazyPage';
 import type { PageComponent } from '@/app/navigation/pageTypes';
 import { Routes, type RoutePath } from '@/state/routeNames';
 import { SplashPage } from '@/app/launchPage';
-import { WebViewPage } from '@/content/web/WebViewPage';
-import { PdfViewPage } from '@/content/pdf/PdfViewPage';
-import { StudyMaterialPage } from '@/content/material/StudyMaterialPage';
 import { STUDY_MATERIAL_PAGE } from '@/content/material/studyMaterial';
-import { PracticePage } from '@/practice/pages/PracticePage';
-import { FeedbackPage } from '@/content/FeedbackPage';
-import { ContactPage } from '@/account/ContactPage';
-import { ResultPage } from '@/exam/resultPage';
-import { MockExamPage } from '@/exam/MockExamPage';
-import { RealExamIndexPage } from '@/exam/RealExamIndexPage';
-import { RealExamPage } from '@/exam/RealExamPage';
-import { ExamRecordsPage } from '@/exam/ExamRecordsPage';
-import { ScoreSheetPage } from '@/exam/ScoreSheetPage';
-import { SecretPapersPage } from '@/exam/SecretPapersPage';
-import { SecretRankPage } from '@/exam/SecretRankPage';
-import { PracticeRecordsPage } from '@/account/PracticeRecordsPage';
-import { UserCentrePage } from '@/account/UserCentrePage';
-import { AboutPage, AccountDeletionPage, SettingsPage } from '@/account/SettingsPages';
-import { DataSyncPage } from '@/account/DataSyncPage';
-import { UserInfoPage } from '@/account/UserInfoPage';
 import { HomePage } from '@/home/HomePage';
-import { CourseIndexPage } from '@/content/courses/CourseIndexPage';
-import { CourseDetailPage } from '@/content/courses/CourseDetailPage';
 import { CitySelectorPage } from '@/signin/citySelectorPage';
 import { ExamSelectorPage } from '@/signin/examSelectorPage';
 import { LoginPage } from '@/signin/LoginPage';
-import { SignTipCategoryPage, SignTipDetailPage, SignTipListPage } from '@/content/SignTipPages';
-import { MessageCentrePage, MessageDetailPage, MessageListPage } from '@/content/MessagePages';
-import { MistakesPage } from '@/practice/entry/pages/MistakesPage';
-import { SelectedBankPage } from '@/practice/entry/pages/SelectedBankPage';
-import { SequentialPage } from '@/practice/entry/pages/SequentialPage';
-import { TopicPracticePage } from '@/practice/entry/pages/TopicPracticePage';
+
+// Every page but those of a start (launch, sign-in, home) comes with its own code when it is
+// first opened: the first screen's script stays small.
+const WebViewPage = lazyPage(async () => (await import('@/content/web/WebViewPage')).WebViewPage);
+const PdfViewPage = lazyPage(async () => (await import('@/content/pdf/PdfViewPage')).PdfViewPage);
+const StudyMaterialPage = lazyPage(async () => (await import('@/content/material/StudyMaterialPage')).StudyMaterialPage);
+const PracticePage = lazyPage(async () => (await import('@/practice/pages/PracticePage')).PracticePage);
+const FeedbackPage = lazyPage(async () => (await import('@/content/FeedbackPage')).FeedbackPage);
+const ContactPage = lazyPage(async () => (await import('@/account/ContactPage')).ContactPage);
+const ResultPage = lazyPage(async () => (await import('@/exam/resultPage')).ResultPage);
+const MockExamPage = lazyPage(async () => (await import('@/exam/MockExamPage')).MockExamPage);
+const RealExamIndexPage = lazyPage(async () => (await import('@/exam/RealExamIndexPage')).RealExamIndexPage);
+const RealExamPage = lazyPage(async () => (await import('@/exam/RealExamPage')).RealExamPage);
+const ExamRecordsPage = lazyPage(async () => (await import('@/exam/ExamRecordsPage')).ExamRecordsPage);
+const ScoreSheetPage = lazyPage(async () => (await import('@/exam/ScoreSheetPage')).ScoreSheetPage);
+const SecretPapersPage = lazyPage(async () => (await import('@/exam/SecretPapersPage')).SecretPapersPage);
+const SecretRankPage = lazyPage(async () => (await import('@/exam/SecretRankPage')).SecretRankPage);
+const PracticeRecordsPage = lazyPage(async () => (await import('@/account/PracticeRecordsPage')).PracticeRecordsPage);
+const UserCentrePage = lazyPage(async () => (await import('@/account/UserCentrePage')).UserCentrePage);
+const AboutPage = lazyPage(async () => (await import('@/account/SettingsPages')).AboutPage);
+const AccountDeletionPage = lazyPage(async () => (await import('@/account/SettingsPages')).AccountDeletionPage);
+const SettingsPage = lazyPage(async () => (await import('@/account/SettingsPages')).SettingsPage);
+const DataSyncPage = lazyPage(async () => (await import('@/account/DataSyncPage')).DataSyncPage);
+const UserInfoPage = lazyPage(async () => (await import('@/account/UserInfoPage')).UserInfoPage);
+const CourseIndexPage = lazyPage(async () => (await import('@/content/courses/CourseIndexPage')).CourseIndexPage);
+const CourseDetailPage = lazyPage(async () => (await import('@/content/courses/CourseDetailPage')).CourseDetailPage);
+const SignTipCategoryPage = lazyPage(async () => (await import('@/content/SignTipPages')).SignTipCategoryPage);
+const SignTipDetailPage = lazyPage(async () => (await import('@/content/SignTipPages')).SignTipDetailPage);
+const SignTipListPage = lazyPage(async () => (await import('@/content/SignTipPages')).SignTipListPage);
+const MessageCentrePage = lazyPage(async () => (await import('@/content/MessagePages')).MessageCentrePage);
+const MessageDetailPage = lazyPage(async () => (await import('@/content/MessagePages')).MessageDetailPage);
+const MessageListPage = lazyPage(async () => (await import('@/content/MessagePages')).MessageListPage);
+const MistakesPage = lazyPage(async () => (await import('@/practice/entry/pages/MistakesPage')).MistakesPage);
+const SelectedBankPage = lazyPage(async () => (await import('@/practice/entry/pages/SelectedBankPage')).SelectedBankPage);
+const SequentialPage = lazyPage(async () => (await import('@/practice/entry/pages/SequentialPage')).SequentialPage);
+const TopicPracticePage = lazyPage(async () => (await import('@/practice/entry/pages/TopicPracticePage')).TopicPracticePage);
 
 /** The page of every route; each page's own work replaces its line here. */
 export const pageRegistry = {
