@@ -135,6 +135,8 @@ export async function runPracticeTapBench(log: (line: string) => void = console.
       const small = await openSessions(page, SMALL_SESSION);
       const big = await openSessions(page, BIG_SESSION);
       const history = await historyReads(page, BIG_SESSION);
+      const smallCard = await openAnswerCard(page, SMALL_SESSION);
+      await leaveSession(page);
       const card = await openAnswerCard(page, BIG_SESSION);
       const taps = await optionTaps(page);
 
@@ -147,7 +149,10 @@ export async function runPracticeTapBench(log: (line: string) => void = console.
       row(`open a ${BIG_SESSION.toLocaleString('en')}-question session to its painted first question`, median(big), big.length);
       row(`  its restore read: newest answer of each of its ids`, median(history.latest), history.latest.length);
       row(`  for comparison: every history row of those ids`, median(history.all), history.all.length);
-      row(`open its answer card to the painted cells`, median(card), card.length);
+      row(`open the answer card of a ${SMALL_SESSION}-question session to the painted cells`, median(smallCard), smallCard.length);
+      row(`open the answer card of the ${BIG_SESSION.toLocaleString('en')}-question session to the painted cells`, median(card), card.length);
+      log(`  ${BIG_SESSION.toLocaleString('en')} against ${SMALL_SESSION} questions: session open ${(median(big) / median(small)).toFixed(2)}×,` +
+        ` answer card ${(median(card) / median(smallCard)).toFixed(2)}×; option tap against the one-state tap ${(median(taps) / baseline).toFixed(2)}×`);
     } finally {
       await browser.close();
     }
@@ -220,10 +225,10 @@ function historyReads(page: Page, size: number): Promise<{ latest: number[]; all
       const all: number[] = [];
       for (let i = 0; i < runs; i++) {
         let t = performance.now();
-        await recordQueries.loadLatestAnswers({ paperType: 1, questionIds: ids });
+        await recordQueries.loadLatestAnswers({ paperType: 1, questionIds: ids }, hooks.controller);
         latest.push(performance.now() - t);
         t = performance.now();
-        await recordQueries.loadAnswerHistory({ paperType: 1, questionIds: ids });
+        await recordQueries.loadAnswerHistory({ paperType: 1, questionIds: ids }, hooks.controller);
         all.push(performance.now() - t);
       }
       return { latest, all };
