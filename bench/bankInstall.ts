@@ -134,6 +134,10 @@ export async function runBankInstallBench(log: (line: string) => void = console.
   log(`  (a) Chromium, worker + OPFS SAH pool: ${describe(browserTimes)}`);
   log(`  (b) Node, zlib + better-sqlite3:      ${describe(nodeTimes)}`);
   const workerStart = browserTimes.steps.start ?? 0;
+  const perStep = Object.entries(nodeTimes.steps)
+    .filter(([k]) => browserTimes.steps[k] !== undefined && k !== 'read')
+    .map(([k, v]) => `${k} ${v >= 0.05 ? `${(browserTimes.steps[k] / v).toFixed(1)}×` : '—'}`);
+  log(`  per step (a)/(b): ${perStep.join(', ')}; worker and wasm start ${workerStart.toFixed(0)} ms`);
   log(`  ratio (a)/(b): ${(browserTimes.total / nodeTimes.total).toFixed(2)}×` +
     `  (without the worker and wasm start: ${((browserTimes.total - workerStart) / nodeTimes.total).toFixed(2)}×)`);
   return { chromium: browserTimes, node: nodeTimes };

@@ -43,6 +43,8 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     // Workers' requests come through the context too.
     context.on('requestfinished', (request) => {
       if (!/\.m?js($|\?)/.test(request.url())) return;
+      // The service worker's precache of every chunk comes after the first screen, in the background.
+      if (request.serviceWorker()) return;
       pending.push((async () => {
         const response = await request.response();
         const sizes = await request.sizes();
@@ -50,7 +52,9 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
         // A worker's script has no body size in the browser's figures: its Content-Length is the same bytes.
         const wire = sizes.responseBodySize || Number((await response?.headerValue('content-length')) ?? 0);
         scripts.push({ url: new URL(request.url()).pathname, wire, plain: body.length, encoding: (await response?.headerValue('content-encoding')) ?? 'none' });
-      })());
+      })().catch(() => {
+        /* a request that finishes as the context closes is past the first screen */
+      }));
     });
     await tab.goto(url, { waitUntil: 'commit' });
     const paintedMs = await tab.evaluate<number>(PAINTED);
