@@ -144,9 +144,9 @@ describe('the clearing', () => {
 
   it.each([
     {
-      what: '"重新学习" takes every sequential row out of the history, of every licence type and subject',
-      clear: () => clearSequentialHistory(controller),
-      rows: changed([1, 2, 3, 7, 8, 9], 'is_history'),
+      what: '"重新学习" takes the sequential rows of the current licence type and subject out of the history',
+      clear: () => clearSequentialHistory(1, controller),
+      rows: changed([1, 2, 3, 7], 'is_history'),
     },
     {
       what: 'emptying the mistakes book of subject one leaves the other licence type and subject',
@@ -165,15 +165,18 @@ describe('the clearing', () => {
     expect((await db.query('select id from collect order by id')).map((r) => r.id)).toEqual([101, 102, 103, 104, 201]);
   });
 
-  it('shows the cleared figures at once', async () => {
-    await clearSequentialHistory(controller);
+  it('shows the cleared figures at once, and keeps the mistakes it promised to keep', async () => {
+    await clearSequentialHistory(1, controller);
     const sequential = await loadSequentialStats(undefined, controller);
     expect([sequential.answeredCount, sequential.correctCount, sequential.studyDays]).toEqual([0, 0, 4]);
+    expect((await mistakeQuestionIds({ kemu: 1 }, controller)).sort()).toEqual([102, 103, 104]);
+    expect(await loadMistakeCounters(1, controller)).toMatchObject({ total: 3, todayTotal: 1 });
 
     await clearSubjectMistakes(1, controller);
     expect(await loadMistakeCounters(1, controller)).toEqual({ com: 4, total: 0, todayTotal: 0, day7: 0 });
     expect(await mistakeTopicCounts(1, controller)).toEqual([]);
-    expect(await loadMistakeCounters(4, controller)).toEqual({ com: 0, total: 0, todayTotal: 0, day7: 0 });
+    // Subject four was neither cleared nor emptied.
+    expect(await loadMistakeCounters(4, controller)).toEqual({ com: 1, total: 1, todayTotal: 1, day7: 1 });
   });
 
   it('refuses columns and values a page may not set', async () => {

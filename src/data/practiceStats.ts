@@ -30,9 +30,14 @@ export async function updateAnswerRecords(values: AnswerFlags, where: Where, sco
   return db.update('app_user_result', set, where);
 }
 
-/** "重新学习": every sequential row of the user leaves the history, in every licence type and subject. */
-export function clearSequentialHistory(scope: RecordScope): Promise<number> {
-  return updateAnswerRecords({ is_history: 0 }, { sql: 'paper_type = ?', params: [SEQUENTIAL] }, scope);
+/**
+ * "重新学习": the sequential rows of the current licence type and subject leave the history, the
+ * same scope as the resume position it resets. Their mistakes stay in the mistakes book.
+ */
+export async function clearSequentialHistory(kemu: number | undefined, scope: RecordScope): Promise<number> {
+  const where = subjectWhereClause(kemu, scope);
+  if (!where) return 0;
+  return updateAnswerRecords({ is_history: 0 }, { sql: `${where.sql} and paper_type = ?`, params: [...where.params, SEQUENTIAL] }, scope);
 }
 
 /** A selected-bank paper started again: its rows leave the history; the paper row stays. */

@@ -18,7 +18,7 @@ export type FavouriteColumn = (typeof FAVOURITE_COLUMNS)[number];
 
 /** The summary columns the records pages ask for, named so callers never write SQL. */
 export const MistakeSummaries = {
-  answered: 'count(DISTINCT question_id) as com',
+  answered: 'count(DISTINCT CASE WHEN is_history = 1 THEN question_id END) as com',
   mistakes: 'COUNT(DISTINCT CASE WHEN is_error = 1 THEN question_id END) AS error',
   mistakesTotal: 'COUNT(DISTINCT CASE WHEN is_error = 1 THEN question_id END) AS total',
   mistakesToday: 'COUNT(DISTINCT CASE WHEN is_error = 1 AND current_date = date(created_at) THEN question_id END) AS todayTotal',
@@ -306,8 +306,11 @@ export async function queryMistakeRows(
   return queryWithTopics(db, opts.topicIds, splittable, (topics) => {
     let sql = `select ${columns} from app_user_result where ${where.sql}`;
     const params = [...where.params];
-    if (opts.isError !== undefined) sql += ` and is_error = ${opts.isError ? 1 : 0}`;
-    sql += ' and is_history = 1';
+    // A mistake stays in the book when a clearing takes its row out of the history: only the
+    // book's own clearing or its removal after right answers take it out.
+    if (opts.isError === true) sql += ' and is_error = 1';
+    else if (opts.isError === false) sql += ' and is_error = 0 and is_history = 1';
+    else sql += ' and (is_history = 1 or is_error = 1)';
     if (opts.today) sql += ' and current_date = date(created_at)';
     // The Monday each date's week starts on: equal only within one week of one year.
     if (opts.sameWeek) sql += " and date(created_at, '-6 days', 'weekday 1') = date(current_date, '-6 days', 'weekday 1')";

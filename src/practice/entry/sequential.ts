@@ -105,7 +105,7 @@ export class SequentialPageState {
     entryEnv().showLoading();
     let cleared = false;
     try {
-      await clearSequentialRows(appController());
+      await clearSequentialRows(practiceEnv().scope().subject?.kemu, appController());
       cleared = true;
     } catch (err) {
       env.log('the sequential history could not be cleared', err);
