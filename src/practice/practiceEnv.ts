@@ -4,7 +4,7 @@
 // replace whatever they drive.
 import { appController } from '@/state/appState';
 import type { Navigator } from '@/app/navigation/navigator';
-import { appShell } from '@/app/shell';
+import { appShell, sameArgs } from '@/app/shell';
 import type { RouteArgsOf, RoutePath } from '@/state/routeNames';
 import { NotWiredError } from '@/state/notWired';
 import type { Question } from '@/state/bankTypes';
@@ -40,12 +40,19 @@ export interface PracticeNavigation {
   pop(): void;
 }
 
-/** The engine's navigation on the app's navigator; nothing waits for the pages. */
+/**
+ * The engine's navigation on the app's navigator; nothing waits for the pages. As with
+ * `openRoute`, a push of the page already on top with the same arguments (a double tap) opens nothing.
+ */
 export function navigatorNavigation(nav: Navigator): PracticeNavigation {
   return {
     currentRoute: () => nav.current?.route,
     currentKey: () => nav.current?.key,
-    push: (route, args) => void nav.push(route, args),
+    push: (route, args) => {
+      const top = nav.current;
+      if (top?.route === route && sameArgs(top.args, args)) return;
+      void nav.push(route, args);
+    },
     replace: (route, args) => void nav.replace(route, args),
     pop: () => void nav.pop(),
   };

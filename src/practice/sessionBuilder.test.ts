@@ -195,6 +195,17 @@ describe('openPracticeSession', () => {
     expect(nav.entries.length).toBe(2);
   });
 
+  it.each([
+    ['the same arguments', { index: 0 }, { index: 0 }, 1],
+    ['other arguments', { index: 0 }, { index: 2 }, 2],
+  ])("a push of the page on top with %s through the app's navigator opens %i page(s)", (_name, a, b, pages) => {
+    const nav = new Navigator({ initial: { route: '/question_result_page' } });
+    const navigation = navigatorNavigation(nav);
+    navigation.push('/user_error_collect_page', a);
+    navigation.push('/user_error_collect_page', b);
+    expect(nav.entries.map((e) => e.route)).toEqual(['/question_result_page', ...Array<string>(pages).fill('/user_error_collect_page')]);
+  });
+
   it('does nothing when its page is already on screen', async () => {
     h.routes.push('/question_practice_page');
     const c = await session(1);
