@@ -72,6 +72,13 @@ describe('the PDF page', () => {
     await layer.locator('[data-testid="pdf-page-4"][data-drawn]').waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="pdf-counter"]')?.textContent === '4 / 4');
     await screenshot(page, 'pdf-page-four');
+    // A page far from the current one gives its canvas back, and is drawn again on the way back.
+    await layer.locator('[data-testid="pdf-page-1"]:not([data-drawn])').waitFor();
+    await expect(layer.locator('[data-testid="pdf-page-1"] canvas').evaluate((c: HTMLCanvasElement) => c.width * c.height)).resolves.toBe(0);
+    await layer.getByTestId('pdf-page-1').scrollIntoViewIfNeeded();
+    await layer.locator('[data-testid="pdf-page-1"][data-drawn]').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="pdf-counter"]')?.textContent === '1 / 4');
+    await expect(layer.locator('[data-testid="pdf-page-1"] canvas').evaluate((c: HTMLCanvasElement) => c.width)).resolves.toBeGreaterThan(0);
 
     // No share sheet in this browser: the file is handed over as a download under a safe name.
     const download = page.waitForEvent('download');

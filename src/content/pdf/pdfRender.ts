@@ -8,9 +8,14 @@ export interface OpenedPdf {
   pageCount: number;
   /** Width over height of the first page, for the places of pages not yet drawn. */
   aspect: number;
-  /** Draws a page (from 1) into the canvas at this CSS width. */
-  drawPage(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void>;
+  /** Draws a page (from 1) into the canvas at this CSS width; cancel stops it and rejects its promise. */
+  drawPage(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): DrawTask;
   close(): void;
+}
+
+export interface DrawTask {
+  promise: Promise<void>;
+  cancel(): void;
 }
 
 export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
@@ -22,14 +27,27 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
   return {
     pageCount: doc.numPages,
     aspect: base.width / base.height,
-    async drawPage(pageNumber, canvas, cssWidth) {
-      const page = await doc.getPage(pageNumber);
-      const unscaled = page.getViewport({ scale: 1 });
-      const ratio = Math.min(window.devicePixelRatio || 1, 3);
-      const viewport = page.getViewport({ scale: (cssWidth * ratio) / unscaled.width });
-      canvas.width = Math.floor(viewport.width);
-      canvas.height = Math.floor(viewport.height);
-      await page.render({ canvas, viewport }).promise;
+    drawPage(pageNumber, canvas, cssWidth) {
+      let cancelled = false;
+      let render: ReturnType<pdfjs.PDFPageProxy['render']> | undefined;
+      const promise = (async () => {
+        const page = await doc.getPage(pageNumber);
+        if (cancelled) throw new Error('the drawing was cancelled');
+        const unscaled = page.getViewport({ scale: 1 });
+        const ratio = Math.min(window.devicePixelRatio || 1, 3);
+        const viewport = page.getViewport({ scale: (cssWidth * ratio) / unscaled.width });
+        canvas.width = Math.floor(viewport.width);
+        canvas.height = Math.floor(viewport.height);
+        render = page.render({ canvas, viewport });
+        await render.promise;
+      })();
+      return {
+        promise,
+        cancel: () => {
+          cancelled = true;
+          render?.cancel();
+        },
+      };
     },
     close: () => void task.destroy(),
   };
