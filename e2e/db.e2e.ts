@@ -14,13 +14,19 @@ async function report(page: Page): Promise<DbSuiteReport> {
   return page.evaluate(() => (window as any).__dbSuite as DbSuiteReport);
 }
 
-it('passes the SqlDb suite (its fault table too) through the worker, and a second tab is told the database is in use', async () => {
+it('passes the SqlDb suite (its fault table too) through the worker, a reload gets the databases back, and a second tab is told the database is in use', async () => {
   const page = await newPhonePage(rig.browser);
   await page.goto(`${rig.standIn.url}/e2e/pages/db-suite.html`);
   const first = await report(page);
   expect(first.error).toBeUndefined();
   expect(first.failures).toEqual([]);
   expect(first.passed, 'every case ran, the fault table too').toBe(sqlDbSuiteCases.length);
+
+  // A reload's new page starts while the old page's worker still holds the lock: it waits for it.
+  await page.reload();
+  const reloaded = await report(page);
+  expect(reloaded.error).toBeUndefined();
+  expect(reloaded.failures).toEqual([]);
 
   // The same browser context is the same origin storage and the same Web Locks: a second tab.
   const second = await page.context().newPage();

@@ -126,6 +126,18 @@ describe('the schema ladder', () => {
     expect(heldUserDatabaseName()).toBeUndefined();
   });
 
+  it('a step that fails half-way leaves the file at its old version with nothing of the step in it', async () => {
+    const name = userDatabaseFileName(11);
+    // A view where the step creates its third table: the first two are made, then it fails.
+    const raw = new Database(join(tmp.dir, name));
+    raw.exec('CREATE VIEW app_user_result AS SELECT 1 AS id');
+    raw.close();
+    await expect(openUserDatabaseFile(name)).rejects.toMatchObject({ name: 'SqlError' });
+    const back = readBack(name);
+    expect(back.version).toBe(0);
+    expect(back.objects).toEqual([{ type: 'view', name: 'app_user_result', tbl_name: 'app_user_result' }]);
+  });
+
   it('an older file climbs to the current version once, keeping its rows', async () => {
     const name = userDatabaseFileName(10);
     const raw = new Database(join(tmp.dir, name));

@@ -448,6 +448,21 @@ export const sqlDbSuiteCases: SuiteCase[] = [
 const OLD_ROWS = ['Ann', 'Bo', '陈'];
 const NEW_ROWS = ['Dee', 'Eve'];
 
+// More files than the browser pool starts with room for: each still opens, is replaced and written.
+sqlDbSuiteCases.push({
+  name: 'twenty files side by side: each is made, replaced by an install and written after it',
+  async run(files, check) {
+    const many = Array.from({ length: 20 }, (_, i) => `${SUITE_PREFIX}many_${i}.db`);
+    for (const name of many) await makePeople(files, name);
+    const gz = await files.exportGzip(many[0]);
+    for (const name of many) {
+      await installGzipChecked(files, name, gz, ['person']);
+      await withDb(files, name, (db) => db.insert('person', { id: 4, name: 'Dee' }));
+    }
+    for (const name of many) check.equal(await withDb(files, name, names), [...OLD_ROWS, 'Dee'], `${name} after its replacement`);
+  },
+});
+
 interface Replacement {
   /** Runs before the fault is armed. */
   prepare?(files: SqlFiles, gz: Uint8Array): Promise<void>;

@@ -284,6 +284,7 @@ function writeWhole(name: string, bytes: Uint8Array, what: string) {
 }
 
 async function switchAfterWrite(name: string, write: (slot: string) => void | Promise<void>) {
+  await makeRoom();
   const old = names.slotOf(name);
   const slot = names.freshSlot();
   try {
@@ -386,6 +387,13 @@ function handleOf(id: number): Handle {
   return h;
 }
 
+function keepHandle(db: DB, name: string, memory: boolean): number {
+  const id = nextHandle++;
+  handles.set(id, { db, name, memory });
+  if (!memory) openFiles.set(name, id);
+  return id;
+}
+
 function answer(req: WorkerRequest): unknown {
   switch (req.op) {
     case 'open': {
@@ -397,12 +405,10 @@ function answer(req: WorkerRequest): unknown {
       } else {
         mustNotBeOpen(req.name, 'open');
         const slot = names.slotOf(req.name);
-        db = slot === undefined ? openNew(req.name) : openSlot(slot);
+        if (slot === undefined) return makeRoom().then(() => keepHandle(openNew(req.name), req.name, false));
+        db = openSlot(slot);
       }
-      const id = nextHandle++;
-      handles.set(id, { db, name: req.name, memory: req.memory });
-      if (!req.memory) openFiles.set(req.name, id);
-      return id;
+      return keepHandle(db, req.name, req.memory);
     }
     case 'query':
       return queryTable(handleOf(req.handle).db, req.sql, req.params);
@@ -520,10 +526,22 @@ export function poolLeftovers(): string[] {
 async function start() {
   sqlite3 = await sqlite3InitModule();
   pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 16 });
-  // Each database takes a slot, and another one for its journal while it writes; a replacement
-  // holds the old and the new slot at once.
   await pool.reserveMinimumCapacity(16);
   loadNames();
+  await makeRoom();
+}
+
+/** Free pool slots kept before a file is made: its own, its journal, and another file's journal. */
+const FREE_SLOTS = 4;
+
+/**
+ * The pool has a fixed number of slots, and a file or journal that finds none fails to open. Each
+ * database takes one, one more for its journal while it writes, and a replacement holds the old
+ * and the new slot at once; so the pool grows before it runs short (each user has a records file).
+ */
+async function makeRoom() {
+  const free = pool.getCapacity() - pool.getFileCount();
+  if (free < FREE_SLOTS) await pool.addCapacity(2 * FREE_SLOTS - free);
 }
 
 // Requests that come before the pool is ready wait in line.
