@@ -79,7 +79,7 @@ describe('the user centre', () => {
       await tap();
       await waitForStack(page, `/user_page,${route}`);
       await currentLayer(page).getByTestId(`page-${route}`).waitFor();
-      expect(await currentLayer(page).getByTestId('not-yet-available').count(), name).toBe(0);
+      expect(await currentLayer(page).getByTestId('page-failed').count(), name).toBe(0);
       await noLoading(page);
       await settled(page);
       await back(page);

@@ -73,6 +73,13 @@ describe('the route table in the browser', () => {
     }
     expect(views.filter((v) => v === '/secret_rank_page 密卷排行榜')).toHaveLength(2);
     expect(views.filter((v) => v === '/ 开屏页')).toHaveLength(1 + 2 * 36 - closesWithoutArgs.size);
+
+    // A name outside the table says so, with a way back.
+    await page.evaluate(() => void (window as any).__plovik.navigator.push('/nowhere_page'));
+    const missing = page.locator('.nav-layer[data-route="/nowhere_page"]:not([aria-hidden])').getByTestId('page-missing');
+    await missing.getByText('页面不存在').waitFor();
+    await missing.getByRole('button', { name: '返回' }).click();
+    await page.waitForFunction(() => (window as any).__plovik.stack().length === 1);
     expect(uncaught(page)).toEqual([]);
     await page.context().close();
   }, 150_000);

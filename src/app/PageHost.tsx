@@ -4,7 +4,6 @@ import { RouteEntryContext } from '@/app/pageHooks';
 import { pageFor } from '@/app/pages/pageLookup';
 import { readRouteArgs } from '@/app/routes';
 import { goBack } from '@/app/shell';
-import { NotYetAvailablePage } from '@/app/pages/NotYetAvailablePage';
 import '@/app/pages/pages.css';
 
 class PageErrorBoundary extends Component<{ route: string; children: ReactNode }, { failed: boolean }> {
@@ -19,23 +18,27 @@ class PageErrorBoundary extends Component<{ route: string; children: ReactNode }
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
     // One broken page must not take the app down: the user can still go back.
-    return (
-      <div className="page-failed" data-testid="page-failed">
-        <div>页面出错了</div>
-        <button type="button" onClick={() => goBack()}>
-          返回
-        </button>
-      </div>
-    );
+    return this.state.failed ? <PageProblem text="页面出错了" testId="page-failed" /> : this.props.children;
   }
+}
+
+function PageProblem({ text, testId }: { text: string; testId: string }) {
+  return (
+    <div className="page-failed" data-testid={testId}>
+      <div>{text}</div>
+      <button type="button" onClick={() => goBack()}>
+        返回
+      </button>
+    </div>
+  );
 }
 
 /** One stack entry's page, with its entry in context and its arguments read by the route table. */
 export function PageHost({ entry }: { entry: RouteEntry }) {
-  // A name outside the table still gets a page, so a stray push never leaves a blank screen.
-  const Page = pageFor(entry.route) ?? NotYetAvailablePage;
+  const Page = pageFor(entry.route);
+  // A name outside the table still gets a way back, so a stray push never leaves a blank screen.
+  if (!Page) return <PageProblem text="页面不存在" testId="page-missing" />;
   return (
     <RouteEntryContext.Provider value={entry}>
       <PageErrorBoundary route={entry.route}>
