@@ -6,6 +6,7 @@ import type { AppController } from '@/state/appState';
 import { loadCityList } from '@/data/cityCatalog';
 import { loadSettings } from '@/services/settings';
 import { PrefKeys } from '@/services/prefKeys';
+import { isTabletSize } from '@/ui/units';
 
 /** What the start-up needs of the platform; tests give memory versions. */
 export interface StartupEnv {
@@ -15,9 +16,7 @@ export interface StartupEnv {
   subscribeForeground(listener: (foreground: boolean) => void): void;
 }
 
-export function isTabletSize(size: { width: number; height: number }): boolean {
-  return Math.min(size.width, size.height) > 600;
-}
+export { isTabletSize };
 
 export async function initGlobalState(controller: AppController, env: StartupEnv): Promise<void> {
   const prefs = await env.openPreferences();

@@ -2,6 +2,7 @@ import { autorun } from 'mobx';
 import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { useRouteSubscriber } from '@/app/pageHooks';
 import { appShell } from '@/app/shell';
+import { windowMetrics } from '@/ui/units';
 import { currentRoomStage, examRoomScreenMode } from './examRoomScreen';
 import './examRoom.css';
 
@@ -18,6 +19,8 @@ let stopStage: (() => void) | undefined;
 function stageRoom(): () => void {
   if (stagedPages++ === 0) {
     const root = document.documentElement;
+    // The room is a landscape page: the portrait column gives way to the whole window.
+    windowMetrics.setWholeWindow(true);
     const stop = autorun(() => {
       const stage = currentRoomStage();
       root.style.setProperty('--ru', `${stage.unit}px`);
@@ -30,6 +33,7 @@ function stageRoom(): () => void {
       stop();
       for (const name of ['--ru', '--room-cw', '--room-ch', '--room-transform']) root.style.removeProperty(name);
       root.removeAttribute('data-room-turned');
+      windowMetrics.setWholeWindow(false);
     };
   }
   return () => {

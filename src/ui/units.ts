@@ -13,6 +13,8 @@ class WindowMetrics {
   width = 375;
   height = 812;
   bottomInset = 0;
+  /** A landscape page (the exam room) is shown: the column gives way to the whole window. */
+  wholeWindow = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -22,6 +24,10 @@ class WindowMetrics {
     this.width = width;
     this.height = height;
     this.bottomInset = bottomInset;
+  }
+
+  setWholeWindow(on: boolean): void {
+    this.wholeWindow = on;
   }
 
   get isLandscape(): boolean {
@@ -52,13 +58,22 @@ const PHONE_ASPECT = 750 / 1334;
 const NARROWEST_COLUMN = 320;
 
 /**
- * The app's column: the whole window on a phone held upright; on a tablet or a desktop a
- * phone-shaped column that fits the window's height (on a desktop never wider than 480 px), so
- * portrait pages keep their proportions and their main button above the fold. A phone held
- * sideways keeps the whole window, where the exam room lays itself out in landscape.
+ * The app's column: the whole window on a phone held upright; on a phone held sideways, a
+ * tablet or a desktop a phone-shaped column that fits the window's height (on a desktop never
+ * wider than 480 px, never narrower than the smallest phone), so portrait pages keep their
+ * proportions and their main button above the fold. A landscape page (the exam room) asks for
+ * the whole window.
  */
-export function appColumnWidth(windowWidth: number, coarsePointer: boolean, windowHeight = Number.POSITIVE_INFINITY): number {
-  const fitsHeight = Math.max(NARROWEST_COLUMN, Math.floor(windowHeight * PHONE_ASPECT));
-  if (coarsePointer) return windowWidth > windowHeight ? windowWidth : Math.min(windowWidth, fitsHeight);
-  return Math.min(windowWidth, DESKTOP_COLUMN, fitsHeight);
+export function appColumnWidth(windowWidth: number, coarsePointer: boolean, windowHeight = Number.POSITIVE_INFINITY, wholeWindow = false): number {
+  if (wholeWindow) return windowWidth;
+  const fitsHeight = Math.max(NARROWEST_COLUMN, windowHeight * PHONE_ASPECT);
+  const widest = coarsePointer ? Number.POSITIVE_INFINITY : DESKTOP_COLUMN;
+  // A phone a shade wider than 16:9 (360 × 640) is still a phone: it keeps its whole width.
+  if (windowWidth <= fitsHeight * 1.05) return Math.min(windowWidth, widest);
+  return Math.min(Math.floor(fitsHeight), widest);
+}
+
+/** A tablet layout: the column, not the window, is wide and high enough. */
+export function isTabletSize(size: { width: number; height: number }): boolean {
+  return Math.min(size.width, size.height) > 600;
 }

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { useEffect } from 'react';
 import { appColumnWidth, DESIGN_WIDTH, windowMetrics } from './units';
 
@@ -13,31 +14,47 @@ function insetProbe(): HTMLDivElement {
   return probe;
 }
 
-/** The app column's size: what a page is laid out in (and what makes a tablet), not the window's. */
+/**
+ * The portrait column's size: what a page is laid out in (and what makes a tablet), not the
+ * window's. A landscape page's whole window does not count.
+ */
 export function appColumnSize(): { width: number; height: number } {
   const coarse = window.matchMedia?.('(pointer: coarse)').matches ?? false;
   return { width: appColumnWidth(window.innerWidth, coarse, window.innerHeight), height: window.innerHeight };
 }
 
 function measure(): void {
-  const { width } = appColumnSize();
+  const coarse = window.matchMedia?.('(pointer: coarse)').matches ?? false;
+  const width = appColumnWidth(window.innerWidth, coarse, window.innerHeight, windowMetrics.wholeWindow);
   const inset = Number.parseFloat(getComputedStyle(insetProbe()).paddingBottom) || 0;
   windowMetrics.set(width, window.innerHeight, inset);
   document.documentElement.style.setProperty('--u', `${width / DESIGN_WIDTH}px`);
   document.documentElement.style.setProperty('--app-width', `${width}px`);
 }
 
-/** Keeps the design unit in step with the window; CSS reads it as var(--u). */
-export function useWindowMetrics(): void {
+/**
+ * Keeps the design unit in step with the window and with a landscape page asking for all of it;
+ * CSS reads it as var(--u). `onColumn` hears the portrait column's size after each change.
+ */
+export function useWindowMetrics(onColumn?: (size: { width: number; height: number }) => void): void {
   useEffect(() => {
-    measure();
-    window.addEventListener('resize', measure);
-    window.addEventListener('orientationchange', measure);
-    return () => {
-      window.removeEventListener('resize', measure);
-      window.removeEventListener('orientationchange', measure);
+    const update = () => {
+      measure();
+      onColumn?.(appColumnSize());
     };
-  }, []);
+    // Re-measured whenever a landscape page comes or goes.
+    const stop = autorun(() => {
+      void windowMetrics.wholeWindow;
+      update();
+    });
+    window.addEventListener('resize', update);
+    window.addEventListener('orientationchange', update);
+    return () => {
+      stop();
+      window.removeEventListener('resize', update);
+      window.removeEventListener('orientationchange', update);
+    };
+  }, [onColumn]);
 }
 
 measure();
