@@ -54,7 +54,13 @@ describe('the question-bank update', () => {
     await page.reload();
     await page.waitForFunction(() => JSON.stringify((window as any).__plovik?.stack()) === '["/home_page"]', undefined, { timeout: 20_000 });
     await header(page).waitFor();
-    await screenshot(page, 'bank-update-checking');
+    // The header has grown to its full height above the list.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('.refresh-started');
+      const full = box?.querySelector('[data-testid="bank-refresh-header"]');
+      return box && full && box.getBoundingClientRect().height >= full.getBoundingClientRect().height;
+    });
+    await screenshot(page, 'bank-update-running');
     await page.waitForFunction(() => document.querySelector('[data-testid="bank-refresh-counts"]') !== null, undefined, { timeout: 20_000 });
     await screenshot(page, 'bank-update-finished');
     const figures = await bankFigures(page);
@@ -83,6 +89,9 @@ describe('the question-bank update', () => {
     await devPost('bank_build', { mode: 'corrupt' });
     const { page } = await openSignedIn(rig, { nickname: '损坏' });
     await page.waitForFunction(() => document.body.innerText.includes('题库更新失败，已继续使用原题库'), undefined, { timeout: 20_000 });
+    // The header says so too, as soon as the install failed.
+    await expect(header(page).getAttribute('data-phase')).resolves.toBe('installFailed');
+    await expect(header(page).locator('.refresh-status').innerText()).resolves.toBe('题库更新失败，已继续使用原题库');
     await screenshot(page, 'bank-update-corrupt');
     const figures = await bankFigures(page);
     expect(figures).toMatchObject({ hasNew: false, build: 1 });
@@ -163,15 +172,22 @@ describe('the version update dialog', () => {
     await devPost('app_version', {
       lastVersion: '9.0.0',
       forceVersion: '1.0.0',
-      releaseNotes: '1.题库更新到最新版\n2.<img src=x onerror="window.__xss=1">修复已知问题<script>window.__xss=2</script>\n3.<b>更快</b>',
+      releaseNotes:
+        '1.题库更新到最新版\n2.<img src=x onerror="window.__xss=1">修复已知问题<script>window.__xss=2</script>\n3.<b>更快</b>\n' +
+        '4.<span style="position:fixed;inset:0;z-index:9999;background:url(http://127.0.0.1:9/t.png);color:#E53935">更稳定</span>',
     });
     const { page } = await openSignedIn(rig, { nickname: '版本' });
     const dialog = page.getByTestId('dialog-version_update_dialog');
     await dialog.waitFor({ timeout: 20_000 });
     const notes = dialog.getByTestId('update-notes');
     expect(await notes.locator('img, script, [onerror]').count()).toBe(0);
-    expect(await notes.locator('span.c-blue').allInnerTexts()).toEqual(['1.', '2.', '3.']);
+    expect(await notes.locator('span.c-blue').allInnerTexts()).toEqual(['1.', '2.', '3.', '4.']);
     await expect(notes.innerText()).resolves.toContain('修复已知问题');
+    // Styles keep their text formatting only: nothing laid over the screen, no address fetched.
+    const styles = await notes.locator('[style]').evaluateAll((els) => els.map((el) => el.getAttribute('style')));
+    expect(styles).toContain('color: #E53935');
+    expect(styles.filter((st) => /url\(|position|z-index/.test(st ?? ''))).toEqual([]);
+    await expect(notes.getByText('更稳定').evaluate((el) => getComputedStyle(el).position)).resolves.toBe('static');
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, 'version-dialog');

@@ -58,7 +58,10 @@ describe('the web page', () => {
 describe('the PDF page', () => {
   it('draws the study material page by page as it scrolls, counts the pages, and hands the file over', async () => {
     const { page } = await openSignedIn(rig);
-    await push(page, '/pdf_view_page', { title: '科目一/技巧', path: `${rig.standIn.url}/static/material/driving-skills.pdf` });
+    // The push's promise resolves with what the page pops with.
+    await page.evaluate((path) => {
+      (window as any).__pdfResult = (window as any).__plovik.navigator.push('/pdf_view_page', { title: '科目一/技巧', path }).then((r: unknown) => r ?? 'none');
+    }, `${rig.standIn.url}/static/material/driving-skills.pdf`);
     const layer = currentLayer(page);
     await layer.getByTestId('page-/pdf_view_page').waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="pdf-counter"]')?.textContent === '1 / 4', undefined, { timeout: 20_000 });
@@ -85,14 +88,16 @@ describe('the PDF page', () => {
     await layer.getByTestId('pdf-share').click();
     expect((await download).suggestedFilename()).toBe('科目一 技巧.pdf');
 
-    // Its back arrow leaves with the settings page's result.
-    const result = page.evaluate(() => new Promise((resolve) => {
-      const hooks = (window as any).__plovik;
-      hooks.navigator.current.left.then(() => resolve('left'));
-    }));
+    // Its back arrow leaves with the settings page's result; the system back leaves with none.
     await layer.getByTestId('back-arrow').click();
-    await expect(result).resolves.toBe('left');
+    await expect(page.evaluate(() => (window as any).__pdfResult)).resolves.toBe('user_setting');
     expect(await stack(page)).toEqual(['/home_page']);
+    await page.evaluate(() => {
+      (window as any).__pdfResult = (window as any).__plovik.navigator.push('/pdf_view_page', { title: '再看', path: 'x.pdf' }).then((r: unknown) => r ?? 'none');
+    });
+    await currentLayer(page).getByTestId('pdf-failed').waitFor();
+    await page.evaluate(() => (window as any).__plovik.back());
+    await expect(page.evaluate(() => (window as any).__pdfResult)).resolves.toBe('none');
     expect(appFaults(page)).toEqual([]);
     await page.context().close();
   });

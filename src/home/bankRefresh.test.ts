@@ -81,6 +81,7 @@ describe('the bank refresh', () => {
     const run = refresh.refresh();
     await expect(refresh.refresh()).rejects.toBeInstanceOf(RefreshBusyError);
     await tick();
+    expect(refresh.statusText).toBe(RefreshTexts.installFailed);
     waits[0].go();
     await tick();
     waits[1].go();

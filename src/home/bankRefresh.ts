@@ -150,6 +150,10 @@ export class BankRefresh {
       return 'finished';
     } catch (err) {
       this.env.log('the newer bank could not be installed; the old one stays', err);
+      // The header says it at once, with the toast, rather than "updating" until the minimum is over.
+      runInAction(() => {
+        this.phase = 'installFailed';
+      });
       this.env.toast(RefreshTexts.installFailed);
       return 'installFailed';
     } finally {
