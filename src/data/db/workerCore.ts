@@ -325,11 +325,20 @@ async function writeGzip(name: string, gz: Uint8Array) {
     let total = 0;
     let pending: Uint8Array | undefined = first;
     await pool.importDb(slot, async () => {
-      const next = pending ?? (await read());
+      // The stream's parts are small; joined into writes of WRITE_BYTES, the file takes far fewer writes.
+      const parts: Uint8Array[] = [];
+      let size = 0;
+      let next: Uint8Array | undefined = pending;
       pending = undefined;
-      if (next) {
-        total += next.length;
-        return next;
+      while ((next ??= await read())) {
+        parts.push(next);
+        size += next.length;
+        next = undefined;
+        if (size >= WRITE_BYTES) break;
+      }
+      if (size > 0) {
+        total += size;
+        return parts.length === 1 ? parts[0] : joinParts(parts, size);
       }
       if (total % 512 !== 0) throw new DatabaseCheckError(`${what}: not an SQLite database (size ${total} is not a multiple of 512)`);
       // A write that fails once every part is in, as a full disk does at the end.
@@ -337,6 +346,18 @@ async function writeGzip(name: string, gz: Uint8Array) {
       return undefined;
     });
   });
+}
+
+const WRITE_BYTES = 1 << 20;
+
+function joinParts(parts: Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
