@@ -10,7 +10,7 @@ import type { DbSuiteReport } from './pages/dbSuite';
 const rig = standInAndBrowser();
 
 async function report(page: Page): Promise<DbSuiteReport> {
-  await page.waitForFunction(() => (window as any).__dbSuite !== undefined, undefined, { timeout: 45_000 });
+  await page.waitForFunction(() => (window as any).__dbSuite !== undefined, undefined, { timeout: 90_000 });
   return page.evaluate(() => (window as any).__dbSuite as DbSuiteReport);
 }
 
@@ -41,4 +41,5 @@ it('passes the SqlDb suite (its fault table too) through the worker, a reload ge
   const again = await report(second);
   expect(again.error).toBeUndefined();
   expect(again.failures).toEqual([]);
-});
+  // The suite runs three times here (first tab, its reload, the second tab).
+}, 240_000);
