@@ -181,7 +181,8 @@ describe('the holder', () => {
     await tmp.files.verify('user_data_5.db', ['paper']);
   });
 
-  it('a failed swap opens the untouched old file again', async () => {
+  // The holder's part only; that a failed switch leaves the old file whole is the shared suite's fault table.
+  it('a swap whose install fails opens the held file again, with its rows', async () => {
     const controller = testController({ userId: 8 });
     const db = await openUserDatabase(controller);
     await db.execute('INSERT INTO collect (id, question_type, paper_type, gs, kemu, topic_id) VALUES (?, ?, ?, ?, ?, ?)', [1, 0, 1, 'C1', 1, 2]);
