@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appFaults, currentLayer, openSignedIn, recordRows, screenshot, settled, standInAndBrowser } from './harness';
+import { appFaults, currentLayer, openSignedIn, recordRows, screenshot, settled, standInAndBrowser, closeTipIfShown } from './harness';
 
 // The practice entry pages on the stand-in: sequential practice started and resumed, the
 // mistakes book with its automatic removal, the favourites tab, a selected-bank paper, special
@@ -26,13 +26,6 @@ const shownSession = (page: Page) =>
       results: c.questions.map((q: any) => q.state?.result ?? null) as (boolean | null)[],
     };
   });
-
-async function closeTipIfShown(page: Page, tag: string): Promise<void> {
-  const tip = page.getByTestId(`tip-${tag}`);
-  if ((await tip.count()) === 0) return;
-  await tip.click();
-  await tip.waitFor({ state: 'detached' });
-}
 
 async function onPracticePage(page: Page, below: string): Promise<Awaited<ReturnType<typeof shownSession>>> {
   await waitForStack(page, `${below},/question_practice_page`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentLayer, openSignedIn, screenshot, standInAndBrowser, settled, appFaults, recordRows } from './harness';
+import { currentLayer, openSignedIn, screenshot, standInAndBrowser, settled, appFaults, recordRows, closeTipIfShown } from './harness';
 import licenceTypesSeed from '../server/seed/licenceTypes.json' with { type: 'json' };
 
 const rig = standInAndBrowser();
@@ -30,11 +30,6 @@ const sessionQuestions = (page: Page): Promise<SessionQuestion[]> =>
   );
 
 const wrongLetter = (q: SessionQuestion): string => q.letters.find((l) => !q.correct.includes(l))!;
-
-async function closeTipIfShown(page: Page, tag: string): Promise<void> {
-  const tip = page.getByTestId(`tip-${tag}`);
-  if (await tip.isVisible().catch(() => false)) await tip.click();
-}
 
 /** The exam room's layout box is landscape; `turned` when the app's window stands upright. */
 async function roomLayout(page: Page, route: string): Promise<{ width: number; height: number; turned: boolean; screen: { width: number; height: number } }> {

@@ -192,6 +192,22 @@ export async function openSignedIn(
 /** Resolves once no page of the navigator is sliding in or out. */
 export const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.nav-layer--enter, .nav-layer--exit'));
 
+/**
+ * Closes a one-time tip of the practice page if it shows. The settings tip is decided a frame
+ * after the page opens, its mark kept just before it shows: wait for the mark and a frame more,
+ * so a tip that comes late is not missed and then left over the options.
+ */
+export async function closeTipIfShown(page: Page, tag: 'setting_attach' | 'swiper_attach'): Promise<void> {
+  if (tag === 'setting_attach') {
+    await page.waitForFunction(() => (window as any).__plovik.controller.preferences.getInt('setting_attach_launch_at') !== undefined);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+  const tip = page.getByTestId(`tip-${tag}`);
+  if ((await tip.count()) === 0) return;
+  await tip.click();
+  await tip.waitFor({ state: 'detached' });
+}
+
 /** Uncaught errors, React warnings and failed loads the page reported. */
 export const appFaults = (page: Page): string[] =>
   consoleErrors(page).filter((e) => e.startsWith('uncaught:') || e.includes('Warning') || e.includes('failed'));

@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { storedFeedback } from '../server/routes/feedback';
-import { appFaults, currentLayer, openSignedIn, recordRows, screenshot, settled, standInAndBrowser } from './harness';
+import { appFaults, currentLayer, openSignedIn, recordRows, screenshot, settled, standInAndBrowser, closeTipIfShown } from './harness';
 
 // The practice page's tools on a real session: the settings sheet (surviving a reload), the
 // read-aloud button, comments, favourites, the error report with a picture, and the contact page.
@@ -22,14 +22,6 @@ async function startPractice(page: Page, ids: number[]): Promise<void> {
   expect(await page.evaluate((i) => (window as any).__plovik.startPractice(1, i), ids)).toBe(true);
   await current(page).getByTestId('page-/question_practice_page').waitFor();
   await settled(page);
-}
-
-async function closeTipIfShown(page: Page): Promise<void> {
-  const tip = page.getByTestId('tip-setting_attach');
-  if (await tip.isVisible().catch(() => false)) {
-    await tip.click();
-    await tip.waitFor({ state: 'detached' });
-  }
 }
 
 const shownIndex = (page: Page) => page.evaluate(() => (window as any).__plovik.navigator.current.args.handler.currentIndex as number);
@@ -60,7 +52,7 @@ describe('the practice page tools', () => {
   it('the settings sheet changes font size, night theme and moving on at once, and they survive a reload', async () => {
     const { page } = await openSignedIn(rig);
     await startPractice(page, recorded);
-    await closeTipIfShown(page);
+    await closeTipIfShown(page, 'setting_attach');
 
     await current(page).getByTestId('settings-button').click();
     const sheet = page.getByTestId('dialog-question_setting');
@@ -98,7 +90,7 @@ describe('the practice page tools', () => {
   it('plays and stops a recording; posts, likes, unlikes and deletes comments; markup stays text; favourites go into the records', async () => {
     const { page, userId } = await openSignedIn(rig, { nickname: '试驾员' });
     await startPractice(page, recorded);
-    await closeTipIfShown(page);
+    await closeTipIfShown(page, 'setting_attach');
 
     // Read-aloud: the audio element plays the question's own recording and stops on a second tap.
     const button = questionPage(page, 0).getByTestId('read-aloud');
@@ -186,7 +178,7 @@ describe('the practice page tools', () => {
   it('sends an error report with a picture, which the stand-in keeps, and opens the contact page', async () => {
     const { page } = await openSignedIn(rig);
     await startPractice(page, recorded);
-    await closeTipIfShown(page);
+    await closeTipIfShown(page, 'setting_attach');
     await answer(page, 0, false);
     await closeSwipeTip(page);
     await questionPage(page, 0).getByRole('button', { name: '纠错' }).click();

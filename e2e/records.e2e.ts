@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { appFaults, currentLayer, openSignedIn, recordRows, screenshot, settled, standInAndBrowser } from './harness';
+import { appFaults, currentLayer, openSignedIn, recordRows, screenshot, settled, standInAndBrowser, closeTipIfShown } from './harness';
 
 // Records and scores: two mock exams found on the exam records page by type and month and one
 // reopened on its result page, the score sheet with its verdicts and chart, a practice session
@@ -23,11 +23,6 @@ async function backTo(page: Page, routes: string): Promise<void> {
   await settled(page);
 }
 const fonts = (page: Page) => page.evaluate(() => document.fonts.ready);
-
-async function closeTipIfShown(page: Page, tag: string): Promise<void> {
-  const tip = page.getByTestId(`tip-${tag}`);
-  if (await tip.isVisible().catch(() => false)) await tip.click();
-}
 
 /** Answers the first `right` questions of the session on screen right and the next `wrong` wrong, then hands in. */
 async function answerAndHandIn(page: Page, right: number, wrong: number): Promise<void> {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastCaptcha } from '../server/routes/signin';
 import { closesWithoutArgs, documentedArgs } from './routeArgs';
-import { appFaults, currentLayer, newPhonePage, openSignedIn, screenshot, settled, standInAndBrowser, touchSwipeLeft } from './harness';
+import { appFaults, currentLayer, newPhonePage, openSignedIn, screenshot, settled, standInAndBrowser, touchSwipeLeft, closeTipIfShown } from './harness';
 
 // What a learner's thumb meets on a phone: a finger swipe turning the question, the code step
 // taking a pasted SMS, a refused code request; a start without the server and with the network
@@ -13,14 +13,6 @@ const rig = standInAndBrowser();
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const pagerIndex = (page: Page) => currentLayer(page).getByTestId('pager').getAttribute('data-index').then(Number);
-
-async function closeTipIfShown(page: Page, tag: string): Promise<void> {
-  const tip = page.getByTestId(`tip-${tag}`);
-  if (await tip.isVisible().catch(() => false)) {
-    await tip.click();
-    await tip.waitFor({ state: 'detached' });
-  }
-}
 
 async function startPractice(page: Page): Promise<void> {
   expect(await page.evaluate(() => (window as any).__plovik.startPractice(1))).toBe(true);
