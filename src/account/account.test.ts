@@ -4,8 +4,12 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppController } from '@/state/appState';
 import { tempSqlFiles, testController, type TempFiles } from '@/data/dataTestKit';
-import { closeUserDatabase, openUserDatabase } from '@/data/recordsDatabase';
+import { clearAllRecords, closeUserDatabase, openUserDatabase } from '@/data/recordsDatabase';
+import { memoryClipboard, type MemoryClipboard } from '@/platform/clipboard';
 import { memoryFiles, type Files } from '@/platform/files';
+import { memoryShare, type MemoryShare } from '@/platform/share';
+import { selectedPaperResumeKey } from '@/practice/entry/selectedBank';
+import { sequentialResumeKey } from '@/practice/entry/sequential';
 import type { ApiReply, FormValue, FilePart } from '@/services/api';
 import { PrefKeys } from '@/services/prefKeys';
 import { readGzippedUserDatabase } from '@/services/recordsUpload';
@@ -13,16 +17,20 @@ import { UserDataService } from '@/services/userDataService';
 import { Routes } from '@/state/routeNames';
 import { resetAccountEnv, setAccountEnv } from './accountEnv';
 import { deleteAccountConfirmed, DeletionTexts } from './accountDeletion';
-import { DataSyncPageState, lastSyncLine, syncButtonLabel } from './dataSync';
+import { DataSyncPageState, DataSyncTexts, clearAllRecordsConfirmed, confirmClearAllRecords, lastSyncLine, syncButtonLabel } from './dataSync';
 import { SettingsPageState, formatByteSize, logoutConfirmed } from './settings';
-import { centreHeader, tapCentreEntry, type CentreEntryId } from './userCentre';
+import { ShareTexts, centreHeader, shareMessage, tapCentreEntry, type CentreEntryId } from './userCentre';
 import { UserInfoState, circleSquare, uploadAvatar } from './userInfo';
 
 let controller: AppController;
 let log: { toasts: string[]; events: unknown[]; routes: unknown[]; posts: Array<[string, Record<string, FormValue> | undefined]>; screen: string[]; gate: number };
 let replies: Record<string, ApiReply>;
+let share: MemoryShare;
+let clipboard: MemoryClipboard;
 
 beforeEach(() => {
+  share = memoryShare();
+  clipboard = memoryClipboard();
   controller = testController({ userId: 57 });
   controller.currentUser = { nickname: '小王', userId: 57, avatar: '', phoneNumber: '13800000000' };
   log = { toasts: [], events: [], routes: [], posts: [], screen: [], gate: 0 };
@@ -45,6 +53,9 @@ beforeEach(() => {
     showLoading: (m) => void log.screen.push(`show ${m}`),
     hideLoading: () => void log.screen.push('hide'),
     dismissOverlay: (tag) => void log.screen.push(`dismiss ${tag}`),
+    shareText: (title, text) => share.shareText(title, text),
+    copyText: (text) => clipboard.writeText(text),
+    officialSiteUrl: () => 'https://plovik.example/',
     log: () => {},
   });
 });
@@ -80,6 +91,38 @@ describe('the user centre', () => {
     controller.currentUser = { nickname: '小王', userId: 57, avatar: '', phoneNumber: '138' };
     await tapCentreEntry(id);
     expect(log.routes).toEqual([route]);
+  });
+});
+
+describe('sharing with a friend', () => {
+  const message = shareMessage('https://plovik.example/');
+
+  it('logs its line, sends no event, and hands the app name and address to the share sheet', async () => {
+    const lines: string[] = [];
+    setAccountEnv({ log: (line) => void lines.push(line) });
+    await tapCentreEntry('share');
+    expect(lines).toEqual([' to user share page']);
+    expect(log.events).toEqual([]);
+    expect(share.shared).toEqual([{ kind: 'text', title: 'Plovik驾考', content: message }]);
+    expect(message).toMatch(/^Plovik驾考：.+ https:\/\/plovik\.example\/$/);
+    expect(clipboard.texts).toEqual([]);
+    expect(log.toasts).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a closed sheet: nothing else', sheet: 'cancel', copies: true, copied: [], toasts: [] },
+    { what: 'no sheet: the message is copied', sheet: 'none', copies: true, copied: [message], toasts: [ShareTexts.copied] },
+    { what: 'a sheet that throws: copied as well', sheet: 'throws', copies: true, copied: [message], toasts: [ShareTexts.copied] },
+    { what: 'no sheet and no clipboard: the address in the toast', sheet: 'none', copies: false, copied: [], toasts: ['当前设备无法分享，官方网址：https://plovik.example/'] },
+  ])('$what', async ({ sheet, copies, copied, toasts }) => {
+    share.setCancelling(sheet === 'cancel');
+    share.setAvailable(sheet !== 'none');
+    if (sheet === 'throws') setAccountEnv({ shareText: async () => Promise.reject(new Error('plugin gone')) });
+    if (!copies) setAccountEnv({ copyText: async () => false });
+    await tapCentreEntry('share');
+    expect(share.shared).toEqual([]);
+    expect(clipboard.texts).toEqual(copied);
+    expect(log.toasts).toEqual(toasts);
   });
 });
 
@@ -292,5 +335,132 @@ describe('the records upload', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('clearing all records', () => {
+  let tmp: TempFiles;
+  // Resume positions of user 57 in each practice type that keeps one, and keys that must stay.
+  const scope57 = 'user_57_exam_C1_cate_1';
+  const resumeKeys = [sequentialResumeKey(scope57), sequentialResumeKey('user_57_exam_A2_cate_4'), `type_11_${'a'.repeat(5)}_${scope57}`, selectedPaperResumeKey('0000-00016', scope57)];
+  const keptKeys = [sequentialResumeKey('user_570_exam_C1_cate_1'), sequentialResumeKey('user_5_exam_C1_cate_1'), sequentialResumeKey('user_null_exam_C1_cate_1'), PrefKeys.userSyncId(57), 'error_remove_num_3'];
+
+  beforeEach(async () => {
+    tmp = tempSqlFiles('plovik-clear-');
+    setAccountEnv({ readGzippedUserDatabase: (userId) => readGzippedUserDatabase(userId, { controller }) });
+    const db = await openUserDatabase(controller);
+    for (let i = 0; i < 20; i++) {
+      await db.execute('INSERT INTO app_user_result (uuid, paper_type, question_id, topic_id, gs, kemu) VALUES (?, 1, ?, 1, ?, 1)', [`s${i}`, i, 'C1']);
+    }
+    await db.execute('INSERT INTO collect (id, question_type, paper_type, gs, kemu, topic_id) VALUES (?, 0, 1, ?, 1, 2)', [7, 'C1']);
+    await db.execute("INSERT INTO paper (uuid, name, type, total, kemu, gs) VALUES (?, '模拟考试', 3, 100, 1, ?)", ['p1', 'C1']);
+    for (const key of [...resumeKeys, ...keptKeys]) await controller.preferences.setString(key, '5');
+  });
+  afterEach(async () => {
+    await closeUserDatabase();
+    tmp.cleanup();
+  });
+
+  const counts = async () => {
+    const db = await openUserDatabase(controller);
+    return Promise.all(['app_user_result', 'collect', 'paper'].map(async (t) => Number((await db.query(`SELECT count(*) AS n FROM ${t}`))[0].n)));
+  };
+  const postedRows = (form: Record<string, FormValue> | undefined) => {
+    const copy = new Database(gunzipSync((form?.file as FilePart).file as Uint8Array));
+    try {
+      return ['app_user_result', 'collect', 'paper'].map((t) => Number(copy.prepare(`SELECT count(*) FROM ${t}`).pluck().get()));
+    } finally {
+      copy.close();
+    }
+  };
+
+  it('asks first, with the texts of the dialog', () => {
+    let asked: unknown;
+    setAccountEnv({ confirm: (texts) => void (asked = texts) });
+    confirmClearAllRecords();
+    expect(asked).toMatchObject({ tag: 'clear_all_result', title: '清除全部记录', content: '确认要清除所有本地及云端的做题记录?', cancelLabel: '取消', confirmLabel: '确定' });
+    expect(log.posts).toEqual([]);
+  });
+
+  it("empties the device's records and resume positions, then uploads the empty file as the new cloud copy", async () => {
+    const userData = new UserDataService();
+    setAccountEnv({ userData, randomUUID: () => 'empty-copy' });
+    replies.user_sync = { code: 0, data: { syncId: 'empty-copy', path: 'http://s/sync/e.gz', updated_at: '2024-05-02 09:30:00' } };
+    await clearAllRecordsConfirmed();
+    expect(await counts()).toEqual([0, 0, 0]);
+    expect(log.posts.map(([path]) => path)).toEqual(['user_sync']);
+    expect(log.posts[0][1]?.syncId).toBe('empty-copy');
+    expect(postedRows(log.posts[0][1])).toEqual([0, 0, 0]);
+    expect(log.screen).toEqual(['dismiss clear_all_result', `show ${DataSyncTexts.clearing}`, 'hide']);
+    expect(log.toasts).toEqual([DataSyncTexts.clearedEverywhere]);
+    const keys = controller.preferences.keys();
+    expect(resumeKeys.filter((k) => keys.includes(k))).toEqual([]);
+    expect(keptKeys.filter((k) => !keys.includes(k))).toEqual([]);
+    expect(controller.preferences.getString(PrefKeys.userSyncId(57))).toBe('empty-copy');
+    expect(lastSyncLine(userData.lastSyncRecord)).toBe('上次同步时间：2024-05-02 09:30');
+  });
+
+  it.each([
+    { what: 'the upload is refused', reply: { code: 1, msg: 'x' }, copyFails: false, posts: 1 },
+    { what: 'there is no connection', reply: undefined, copyFails: false, posts: 1 },
+    { what: 'the copy cannot be made', reply: { code: 0, data: { syncId: 'c', updated_at: '2024-05-02 09:30:00' } }, copyFails: true, posts: 0 },
+  ])('cleared on the device but not in the cloud when $what: the toast says so', async ({ reply, copyFails, posts }) => {
+    const userData = new UserDataService();
+    setAccountEnv({ userData, randomUUID: () => 'c' });
+    if (copyFails) setAccountEnv({ readGzippedUserDatabase: async () => Promise.reject(new Error('disk')) });
+    if (reply) replies.user_sync = reply;
+    await clearAllRecordsConfirmed();
+    expect(await counts()).toEqual([0, 0, 0]);
+    expect(log.posts).toHaveLength(posts);
+    expect(log.toasts).toEqual([DataSyncTexts.clearedOnDeviceOnly]);
+    expect(log.screen.at(-1)).toBe('hide');
+    // The old copy still stands: its id stays, and no new copy is shown.
+    expect(controller.preferences.getString(PrefKeys.userSyncId(57))).toBe('5');
+    expect(userData.lastSyncRecord).toBeUndefined();
+  });
+
+  it('a clearing that fails on the device changes nothing anywhere and says so', async () => {
+    setAccountEnv({ clearAllRecords: async () => Promise.reject(new Error('disk full')) });
+    await clearAllRecordsConfirmed();
+    expect(await counts()).toEqual([20, 1, 1]);
+    expect(log.posts).toEqual([]);
+    expect(log.toasts).toEqual([DataSyncTexts.clearFailed]);
+    expect(log.screen).toEqual(['dismiss clear_all_result', `show ${DataSyncTexts.clearing}`, 'hide']);
+    const keys = controller.preferences.keys();
+    expect(resumeKeys.filter((k) => !keys.includes(k))).toEqual([]);
+  });
+
+  it('without a user nothing is cleared or sent', async () => {
+    controller.currentUser = undefined;
+    await clearAllRecordsConfirmed();
+    expect(log.posts).toEqual([]);
+    expect(log.toasts).toEqual([DataSyncTexts.clearNoUser]);
+    expect(log.screen.at(-1)).toBe('hide');
+  });
+
+  it('waits for an upload that is under way, so its full copy can never land after the empty one', async () => {
+    const order: string[] = [];
+    let answerUpload: (() => void) | undefined;
+    const copy = await readGzippedUserDatabase(57, { controller });
+    setAccountEnv({
+      readGzippedUserDatabase: (userId) => (order.length === 0 ? Promise.resolve(copy) : readGzippedUserDatabase(userId, { controller })),
+      apiPostForm: async (_path, form) => {
+        order.push(`post ${postedRows(form)[0]}`);
+        if (order.length === 1) await new Promise<void>((r) => (answerUpload = r));
+        order.push(`reply ${postedRows(form)[0]}`);
+        return { code: 0, data: { syncId: String(form?.syncId), updated_at: '2024-05-02 09:30:00' } };
+      },
+      clearAllRecords: (scope) => (order.push('clear'), clearAllRecords(scope)),
+      timers: { setTimeout: (fn) => (queueMicrotask(fn), 0), clearTimeout: () => {} },
+    });
+    const upload = new DataSyncPageState().startDataSync();
+    await vi.waitFor(() => expect(order).toEqual(['post 20']));
+    const clearing = clearAllRecordsConfirmed();
+    // The clearing waits its turn behind the upload's reply.
+    expect(order).toEqual(['post 20']);
+    answerUpload?.();
+    await Promise.all([upload, clearing]);
+    expect(order).toEqual(['post 20', 'reply 20', 'clear', 'post 0', 'reply 0']);
+    expect(log.toasts).toEqual(['同步完成', DataSyncTexts.clearedEverywhere]);
   });
 });

@@ -1,10 +1,12 @@
 // What the user centre's pages need from the rest of the app, in one place: tests replace parts of
 // it, and the views fill in the screen pieces (toasts, the loading box, dialogs), which need React.
-import { appController, type AppController } from '@/state/appState';
+import { appController, type AppController, type RecordScope } from '@/state/appState';
+import { clearAllRecords } from '@/data/recordsDatabase';
 import { NotWiredError } from '@/state/notWired';
 import { appShell, goBack } from '@/app/shell';
 import { platform } from '@/platform';
 import type { Files } from '@/platform/files';
+import type { ShareOutcome } from '@/platform/share';
 import { randomUuidV4 } from '@/practice/practiceEnv';
 import { runWhenLoggedIn } from '@/practice/sessionBuilder';
 import { apiDownload, apiPostForm, type ApiReply, type FormValue } from '@/services/api';
@@ -43,10 +45,16 @@ export interface AccountEnv {
   /** The bank of the current licence type and city. */
   loadQuestionBank(): Promise<unknown>;
   readGzippedUserDatabase(userId: number): Promise<GzippedUserDatabase>;
+  /** Deletes every answer, favourite and paper of the scope's user, all or none. */
+  clearAllRecords(scope: RecordScope): Promise<unknown>;
   endUserSession(): Promise<boolean>;
   /** The login page pushed over the current pages, with a request that cannot go back. */
   openLoginPageOnTop(): Promise<void>;
   openUrl(url: string): Promise<boolean>;
+  /** The system share sheet with a text. */
+  shareText(title: string, text: string): Promise<ShareOutcome>;
+  /** Resolves true when the text is on the clipboard. */
+  copyText(text: string): Promise<boolean>;
   officialSiteUrl(): string;
   randomUUID(): string;
   timers: AccountTimers;
@@ -94,9 +102,12 @@ function defaults(): AccountEnv {
         hideLoading: () => env.hideLoading(),
       }),
     readGzippedUserDatabase: (userId) => readGzippedUserDatabase(userId),
+    clearAllRecords: (scope) => clearAllRecords(scope),
     endUserSession: () => endUserSession(),
     openLoginPageOnTop: () => openLoginPage(createLoginRequest({ canBack: false })),
     openUrl: (url) => platform().urlLauncher.openUrl(url),
+    shareText: (title, text) => platform().share.shareText(title, text),
+    copyText: (text) => platform().clipboard.writeText(text),
     officialSiteUrl,
     randomUUID: randomUuidV4,
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },

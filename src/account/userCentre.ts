@@ -1,4 +1,7 @@
 // The user centre tab without React: the header's two lines and what each entry does.
+import type { ShareOutcome } from '@/platform/share';
+import { envSetting } from '@/services/config';
+import { APP_NAME } from '@/services/marketSettings';
 import { Routes } from '@/state/routeNames';
 import { isGuest, type UserInfo } from '@/state/userTypes';
 import { accountEnv } from './accountEnv';
@@ -47,8 +50,14 @@ export const centreEntries: Record<CentreEntryId, CentreEntry> = {
   favourites: { buttonName: '我的收藏', signedIn: true, run: open(Routes.userErrorCollect, { index: 1 }) },
   service: { buttonName: '在线客服', signedIn: false, run: () => accountEnv().openContactPage() },
   feedback: { buttonName: '产品反馈', signedIn: false, run: open(Routes.feedback, { from: '我的_产品反馈' }) },
-  // Sharing has nothing of its own yet.
-  share: { buttonName: undefined, signedIn: false, run: () => accountEnv().log(' to user share page') },
+  share: {
+    buttonName: undefined,
+    signedIn: false,
+    run: () => {
+      accountEnv().log(' to user share page');
+      return shareApp();
+    },
+  },
   sync: { buttonName: '同步数据', signedIn: false, run: open(Routes.userSync) },
   settings: { buttonName: '账户设置', signedIn: false, run: open(Routes.userSetting) },
 };
@@ -64,4 +73,37 @@ export async function tapCentreEntry(id: CentreEntryId): Promise<void> {
   } catch (err) {
     env.log(`the user centre entry ${id} failed`, err);
   }
+}
+
+export const ShareTexts = {
+  copied: '链接已复制，快去粘贴给朋友吧',
+  noWay: (site: string) => `当前设备无法分享，官方网址：${site}`,
+} as const;
+
+const appName = (): string => envSetting('VITE_APP_NAME') ?? APP_NAME;
+
+/** What "分享给朋友" hands on: the app's name, what it is for, and its web address. */
+export function shareMessage(site: string): string {
+  return `${appName()}：用技巧刷题一次过关，科目一、科目四题库练习和模拟考试，快来一起学 ${site}`;
+}
+
+/**
+ * The share sheet with the app's message; where there is no sheet the message goes to the
+ * clipboard, and where that fails too the toast shows the address. A closed sheet is left alone.
+ */
+export async function shareApp(): Promise<ShareOutcome | 'copied' | 'failed'> {
+  const env = accountEnv();
+  const site = env.officialSiteUrl();
+  const text = shareMessage(site);
+  let outcome: ShareOutcome;
+  try {
+    outcome = await env.shareText(appName(), text);
+  } catch (err) {
+    env.log('the share sheet failed', err);
+    outcome = 'unavailable';
+  }
+  if (outcome !== 'unavailable') return outcome;
+  const copied = await env.copyText(text).catch(() => false);
+  env.toast(copied ? ShareTexts.copied : ShareTexts.noWay(site));
+  return copied ? 'copied' : 'failed';
 }

@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempSqlFiles, testController, type TempFiles } from './dataTestKit';
+import type { SqlDb } from './db/sqlDb';
 import { insertAnswerRecord, savePaperRecord, saveFavouriteRecord, readAnswerRecord, parsePaperRecord, type PaperRecord } from './records';
 import {
   NoCurrentUserError,
   RECORD_INDEXES,
   RecordsVersionError,
   SCHEMA_VERSION,
+  clearAllRecords,
   closeUserDatabase,
   heldUserDatabaseName,
   openUserDatabase,
@@ -219,5 +221,54 @@ describe('record writers', () => {
     await saveFavouriteRecord(db, fav);
     await saveFavouriteRecord(db, { ...fav, paper_type: 10 });
     expect(await db.query('SELECT id, paper_type FROM collect')).toEqual([{ id: 7, paper_type: 10 }]);
+  });
+});
+
+describe('clearing all records', () => {
+  const paper: PaperRecord = {
+    uuid: 'paper-of-57', name: '模拟考试', question_ids: [3, 1], type: 3, score: 90, total: 100, level: 2, success: 45,
+    error: 5, used_sec: 600, kemu: 1, gs: 'C1', complete: true, created_at: new Date(),
+  };
+
+  async function seed(userId: number): Promise<SqlDb> {
+    const db = await openUserDatabase(testController({ userId }));
+    for (let i = 0; i < 200; i++) {
+      await insertAnswerRecord(db, readAnswerRecord({ uuid: `answer-of-${userId}-${i}`, question_id: i, topic_id: 1, paper_type: 1, gs: 'C1', kemu: 1, checked: 'A' }));
+    }
+    await saveFavouriteRecord(db, { id: 7, question_type: 0, paper_type: 1, gs: 'C1', kemu: 1, topic_id: 2 });
+    await savePaperRecord(db, { ...paper, uuid: `paper-of-${userId}` });
+    return db;
+  }
+  const counts = (db: SqlDb) =>
+    Promise.all(['paper', 'collect', 'app_user_result'].map(async (t) => Number((await db.query(`SELECT count(*) AS n FROM ${t}`))[0].n)));
+
+  it("empties the user's three tables and leaves no trace of the rows in the file; another user's file is untouched", async () => {
+    await seed(58);
+    await seed(57);
+    const controller = testController({ userId: 57 });
+    expect(await clearAllRecords(controller)).toEqual({ paper: 1, collect: 1, app_user_result: 200 });
+    const db = await openUserDatabase(controller);
+    expect(await counts(db)).toEqual([0, 0, 0]);
+    // The file still takes answers, and its schema is the same.
+    await insertAnswerRecord(db, readAnswerRecord({ uuid: 'after', question_id: 1, topic_id: 1, paper_type: 1, gs: 'C1', kemu: 1, checked: 'A' }));
+    await closeUserDatabase();
+    const bytes = readFileSync(join(tmp.dir, 'user_data_57.db'));
+    expect(bytes.includes('answer-of-57')).toBe(false);
+    expect(bytes.includes('paper-of-57')).toBe(false);
+    const back = readBack('user_data_57.db');
+    expect(back.version).toBe(SCHEMA_VERSION);
+    expect(back.objects.filter((o) => o.type === 'index')).toHaveLength(RECORD_INDEXES.length);
+    expect(await counts(await openUserDatabase(testController({ userId: 58 })))).toEqual([1, 1, 200]);
+  });
+
+  it('a table that refuses its delete leaves every table as it was', async () => {
+    const db = await seed(57);
+    await db.execute("CREATE TRIGGER keep_collect BEFORE DELETE ON collect BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    await expect(clearAllRecords(testController({ userId: 57 }))).rejects.toThrow('kept');
+    expect(await counts(db)).toEqual([1, 1, 200]);
+  });
+
+  it('without a user there is nothing to clear', async () => {
+    await expect(clearAllRecords(testController())).rejects.toBeInstanceOf(NoCurrentUserError);
   });
 });

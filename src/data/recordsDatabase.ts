@@ -191,6 +191,23 @@ export function replaceUserDatabase(name: string, install: (files: SqlFiles, nam
   });
 }
 
+/**
+ * Every answer, favourite and paper of the scope's user deleted in one transaction: either all
+ * go or none. The file is then vacuumed, so the deleted rows do not linger in free pages that a
+ * copy of the file would carry; a vacuum that fails leaves the records cleared all the same.
+ * Gives the rows deleted per table.
+ */
+export async function clearAllRecords(scope: RecordScope, log: (line: string, err: unknown) => void = console.warn): Promise<Record<string, number>> {
+  const db = await openUserDatabase(scope);
+  const deleted = await db.transaction(async (tx) => {
+    const counts: Record<string, number> = {};
+    for (const table of RECORD_TABLES) counts[table] = await tx.delete(table, { sql: '1', params: [] });
+    return counts;
+  });
+  await db.execute('VACUUM').catch((err: unknown) => log('the cleared records file could not be vacuumed', err));
+  return deleted;
+}
+
 /** A consistent gzipped copy of a records file, taken between the holder's switches. */
 export function snapshotUserDatabase(name: string): Promise<Uint8Array> {
   return transition(() => sqlFiles().exportGzip(name));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDataUrl } from './share';
+import { isShareCancel, parseDataUrl } from './share';
 
 describe('parseDataUrl', () => {
   const text = (s: string) => new TextEncoder().encode(s);
@@ -12,5 +12,17 @@ describe('parseDataUrl', () => {
     ['https://example.com/x.png', undefined],
   ])('%j', (url, expected) => {
     expect(parseDataUrl(url)).toEqual(expected);
+  });
+});
+
+describe('isShareCancel', () => {
+  it.each([
+    ['a closed browser sheet', new DOMException('Share canceled', 'AbortError'), true],
+    ['a closed native sheet', new Error('Share canceled'), true],
+    ['no Web Share API', Object.assign(new Error('Share API not available in this browser'), { code: 'UNAVAILABLE' }), false],
+    ['no user gesture', new DOMException('Must be handling a user gesture', 'NotAllowedError'), false],
+    ['a thrown text', 'cancel', false],
+  ])('%s', (_what, err, cancel) => {
+    expect(isShareCancel(err)).toBe(cancel);
   });
 });

@@ -3,9 +3,12 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { bytesToBase64, safePath } from './files';
 
+/** How a text share ended: the sheet completed, the user closed it, or there is no sheet to show. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
 export interface ShareService {
-  /** Resolves true when the share sheet completed; false when unavailable or cancelled. */
-  shareText(title: string, text: string): Promise<boolean>;
+  /** 'unavailable' also when the sheet refused the text (a browser without the Web Share API, no user gesture). */
+  shareText(title: string, text: string): Promise<ShareOutcome>;
   /**
    * Shares a file given as a file:/content: URL (native), an http(s) URL, or a
    * data: URL (its contents; `fileName` names the copy the receiver sees).
@@ -29,6 +32,8 @@ export interface MemoryShare extends ShareService {
   readonly shared: ReadonlyArray<SharedItem>;
   /** false acts like a browser without navigator.share. */
   setAvailable(available: boolean): void;
+  /** true acts like a user who closes the sheet: text shares end 'cancelled'. */
+  setCancelling(cancelling: boolean): void;
 }
 
 export interface DataUrl {
@@ -91,6 +96,16 @@ async function attempt(share: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
+/**
+ * A closed sheet: the browser rejects with an AbortError, the native plugins with "Share canceled".
+ * Anything else (no API, a refused permission, no user gesture) means the sheet is not there.
+ */
+export function isShareCancel(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { name, message } = err as { name?: unknown; message?: unknown };
+  return name === 'AbortError' || (typeof message === 'string' && /cancel/i.test(message));
+}
+
 /** A download of the bytes by the browser, under the name given. */
 function browserDownload(bytes: Uint8Array, fileName: string, mime: string): boolean {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
@@ -110,8 +125,13 @@ function browserDownload(bytes: Uint8Array, fileName: string, mime: string): boo
 export function capacitorShare(): ShareService {
   return {
     async shareText(title, text) {
-      if (!Capacitor.isNativePlatform() && !webShareAvailable()) return false;
-      return attempt(() => Share.share({ title, text, dialogTitle: title }));
+      if (!Capacitor.isNativePlatform() && !webShareAvailable()) return 'unavailable';
+      try {
+        await Share.share({ title, text, dialogTitle: title });
+        return 'shared';
+      } catch (err) {
+        return isShareCancel(err) ? 'cancelled' : 'unavailable';
+      }
     },
 
     async shareFile(title, fileUrlOrData, fileName) {
@@ -169,12 +189,14 @@ export function capacitorShare(): ShareService {
 
 export function memoryShare(): MemoryShare {
   let available = true;
+  let cancelling = false;
   const shared: SharedItem[] = [];
   return {
     async shareText(title, text) {
-      if (!available) return false;
+      if (!available) return 'unavailable';
+      if (cancelling) return 'cancelled';
       shared.push({ kind: 'text', title, content: text });
-      return true;
+      return 'shared';
     },
     async shareFile(title, fileUrlOrData, fileName) {
       if (!available) return false;
@@ -188,6 +210,9 @@ export function memoryShare(): MemoryShare {
     },
     setAvailable(next) {
       available = next;
+    },
+    setCancelling(next) {
+      cancelling = next;
     },
     shared,
   };

@@ -1,4 +1,5 @@
 // Where a session picks up again: the question shown last, per practice type and paper.
+import type { PreferenceStore } from '@/platform/preferences';
 import { answerScopeKey, type PracticeController } from './practiceController';
 import { practiceEnv } from './practiceEnv';
 import { PracticeTypeCode } from './practiceTypes';
@@ -27,4 +28,16 @@ export async function saveResumePosition(c: PracticeController): Promise<void> {
   } catch (err) {
     env.log('the resume position could not be stored', err);
   }
+}
+
+/** A resume key of this user's, of any practice type, paper, licence type and subject. */
+export function isResumePositionKeyOf(key: string, userId: number): boolean {
+  return new RegExp(`^type_\\d+_(?:[^_]+_)?user_${Math.trunc(userId)}_exam_.*_cate_[^_]*$`).test(key);
+}
+
+/** Forgets every resume position of this user (their records were cleared); gives the keys removed. */
+export async function forgetResumePositions(prefs: PreferenceStore, userId: number): Promise<string[]> {
+  const keys = prefs.keys().filter((key) => isResumePositionKeyOf(key, userId));
+  await Promise.all(keys.map((key) => prefs.remove(key)));
+  return keys;
 }
