@@ -1,5 +1,10 @@
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { syncDir } from '../server/routes/sync';
 import { appFaults, currentLayer, openSignedIn, recordRows, screenshot, settled, standInAndBrowser } from './harness';
 import { answer } from './records';
 
@@ -57,7 +62,7 @@ const pictureFacts = (page: Page, src: string) =>
 
 describe('the user centre', () => {
   it('leads to every entry, and back on the tab stays with "再按一次退出"', async () => {
-    const { page, userId } = await openSignedIn(rig, { nickname: '小王' });
+    const { page, userId } = await openSignedIn(rig, { nickname: '小王', context: { permissions: ['clipboard-read', 'clipboard-write'] } });
     const centre = await openUserTab(page);
     await centre.getByText('小王').waitFor();
     await centre.getByText(`学号：${userId}`).waitFor();
@@ -87,6 +92,12 @@ describe('the user centre', () => {
       await settled(page);
     }
     expect(await page.evaluate(() => (window as any).__plovik.navigator.entries.at(-1).args)).toEqual({ from: '底部导航' });
+
+    // A desktop Chromium has no share sheet: the message goes to the clipboard, and the page stays.
+    await centre.getByRole('button', { name: '分享给朋友' }).click();
+    await toast(page, '链接已复制，快去粘贴给朋友吧');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Plovik驾考：用技巧刷题一次过关，科目一、科目四题库练习和模拟考试，快来一起学 ${rig.standIn.url}/`);
+    expect(await stack(page)).toBe('/user_page');
 
     await back(page);
     await toast(page, '再按一次退出');
@@ -191,6 +202,67 @@ describe('the records upload', () => {
     await expect.poll(() => recordRows(other, 'SELECT * FROM app_user_result ORDER BY id'), { timeout: 15_000 }).toEqual(rows);
     expect(await other.evaluate((k) => (window as any).__plovik.controller.preferences.getString(k), `user_${userId}_sync_id`)).toBe(copy);
     await other.context().close();
+  }, 90_000);
+
+  it('clears every record after its confirmation, on the device and in the cloud copy, which is the empty file', async () => {
+    const { page, userId } = await openSignedIn(rig, { nickname: '清除' });
+    const uuids = Array.from({ length: 8 }, (_, i) => `clear-me-${i}`);
+    await answer(page, uuids);
+    const resumeKey = `type_1_user_${userId}_exam_C1_cate_1`;
+    await page.evaluate((k) => (window as any).__plovik.controller.preferences.setInt(k, 1001), resumeKey);
+    const homeFigure = async () => {
+      await currentLayer(page).getByTestId('bottom-nav').getByRole('button', { name: '首页' }).click();
+      const home = currentLayer(page).getByTestId('page-/home_page');
+      await home.waitFor();
+      await settled(page);
+      return home.getByTestId('home-sequential-progress');
+    };
+    await openUserTab(page);
+    await expect.poll(async () => (await homeFigure()).innerText()).toMatch(/^[1-9]\d*\/\d+$/);
+    const centre = await openUserTab(page);
+    await centre.getByRole('button', { name: /同步数据/ }).click();
+    const sync = currentLayer(page).getByTestId('page-/user_sync_page');
+    await sync.waitFor();
+    await settled(page);
+    // A cloud copy with the answers first, which the clearing must replace.
+    await sync.getByTestId('sync-button').click();
+    await toast(page, '同步完成');
+    const newestCopy = () =>
+      rig.standIn.server.db.prepare('SELECT sync_id, file_key FROM sync_copies WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { sync_id: string; file_key: string };
+    const full = newestCopy();
+
+    await sync.getByRole('button', { name: '清除全部做题记录' }).click();
+    const dialog = page.getByTestId('dialog-clear_all_result');
+    await dialog.getByText('确认要清除所有本地及云端的做题记录?').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await recordRows(page, 'SELECT count(*) AS n FROM app_user_result')).toEqual([{ n: uuids.length }]);
+
+    await sync.getByRole('button', { name: '清除全部做题记录' }).click();
+    await screenshot(page, 'account-clear-confirm');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '本地及云端的做题记录已清除');
+    await noLoading(page);
+    await screenshot(page, 'account-clear-done');
+    for (const table of ['app_user_result', 'collect', 'paper']) expect(await recordRows(page, `SELECT count(*) AS n FROM ${table}`), table).toEqual([{ n: 0 }]);
+    expect(await page.evaluate((k) => (window as any).__plovik.controller.preferences.getInt(k), resumeKey)).toBeUndefined();
+
+    const empty = newestCopy();
+    expect(empty.sync_id).not.toBe(full.sync_id);
+    expect(await page.evaluate((k) => (window as any).__plovik.controller.preferences.getString(k), `user_${userId}_sync_id`)).toBe(empty.sync_id);
+    const bytes = gunzipSync(readFileSync(join(syncDir(rig.standIn.dataDir), `${empty.file_key}.gz`)));
+    // Vacuumed before the copy: not even the free pages carry the old answers.
+    expect(bytes.includes('clear-me-')).toBe(false);
+    const copy = new Database(bytes);
+    for (const table of ['app_user_result', 'collect', 'paper']) expect(copy.prepare(`SELECT count(*) FROM ${table}`).pluck().get(), table).toBe(0);
+    copy.close();
+    // The home tab reads its figure again.
+    await back(page);
+    await waitForStack(page, '/user_page');
+    await settled(page);
+    await expect.poll(async () => (await homeFigure()).innerText()).toMatch(/^0\/\d+$/);
+    expect(appFaults(page)).toEqual([]);
+    await page.context().close();
   }, 90_000);
 });
 
