@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastCaptcha } from '../server/routes/signin';
 import { closesWithoutArgs, documentedArgs } from './routeArgs';
-import { appFaults, currentLayer, newPhonePage, openSignedIn, screenshot, settled, standInAndBrowser, touchSwipeLeft, closeTipIfShown } from './harness';
+import { appFaults, currentLayer, doubleTouchTap, newPhonePage, openSignedIn, screenshot, settled, standInAndBrowser, touchSwipeLeft, closeTipIfShown } from './harness';
 
 // What a learner's thumb meets on a phone: a finger swipe turning the question, the code step
 // taking a pasted SMS, a refused code request; a start without the server and with the network
@@ -50,6 +50,66 @@ describe('touch', () => {
     expect(await currentLayer(page).locator('[data-judged]').count()).toBe(0);
     await screenshot(page, `touch-swiped-${viewport.width}`);
     expect(await seriousViolations(page)).toEqual([]);
+    expect(appFaults(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a hurried thumb', () => {
+  // The report slides in under the verdict window's button; its study-material banner lies where
+  // a second tap lands on a phone. The second tap comes 50 ms after the first, or while the
+  // report is sliding in.
+  it.each([
+    { width: 320, height: 568, second: 'while the report slides in' },
+    { width: 390, height: 844, second: 'while the report slides in' },
+    { width: 390, height: 844, second: '50 ms later' },
+  ])('a double tap on 立即交卷 in the verdict window shows the report at $width px, the second tap $second', async ({ width, height, second }) => {
+    const { page } = await openSignedIn(rig, { context: { viewport: { width, height } } });
+    await page.evaluate(() => {
+      const holder = (window as any).__plovik.settings;
+      holder.replace(new holder.value.constructor({ ...holder.value, errorNext: true }));
+    });
+    // A report seen before in this run: its code is there, so the next one is drawn while it slides in.
+    await page.evaluate(async () => {
+      const hooks = (window as any).__plovik;
+      const { createPracticeSession, openPracticeSession } = await hooks.practice();
+      const ids = hooks.controller.bankQuestions.slice(0, 5).map((q: { id: number }) => q.id);
+      await openPracticeSession(await createPracticeSession(1, ids), { route: '/question_result_page', initIndex: -1, restore: false });
+    });
+    await currentLayer(page).getByTestId('page-/question_result_page').waitFor();
+    await page.evaluate(() => void (window as any).__plovik.navigator.replaceAll('/home_page'));
+    await page.waitForFunction(() => JSON.stringify((window as any).__plovik.stack()) === '["/home_page"]');
+    await settled(page);
+    expect(await page.evaluate(async () => (await (window as any).__plovik.exam()).startMockExam({}))).toBe(true);
+    await page.waitForFunction(() => (window as any).__plovik.stack().join() === '/home_page,/question_practice_page');
+    await settled(page);
+    await closeTipIfShown(page, 'setting_attach');
+    const wrong: string[] = await page.evaluate(() =>
+      (window as any).__plovik.navigator.current.args.handler.questions.map((q: any) => q.options.map((o: any) => o.seq).find((l: string) => !q.state.correct.includes(l))),
+    );
+    // One point a question, pass mark 90: the eleventh wrong answer settles the outcome.
+    for (let i = 0; i < 11; i++) {
+      await page.waitForFunction((n) => (window as any).__plovik.navigator.current.args.handler.currentIndex === n, i);
+      await currentLayer(page).getByTestId(`question-${i}`).getByTestId(`option-${wrong[i]}`).click();
+    }
+    const verdict = page.getByTestId('dialog-mock_result_dialog');
+    await verdict.waitFor();
+    if (second === '50 ms later') {
+      await doubleTouchTap(page, verdict.getByRole('button', { name: '立即交卷' }), 50);
+    } else {
+      const box = (await verdict.getByRole('button', { name: '立即交卷' }).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+        await page.locator('.nav-layer--enter[data-route="/question_result_page"] [data-testid="page-/question_result_page"]').waitFor();
+      await page.touchscreen.tap(x, y);
+    }
+    const stack = () => page.evaluate(() => (window as any).__plovik.stack().join());
+    await expect.poll(stack).toBe('/home_page,/question_result_page');
+    await settled(page);
+    // Nothing more comes of the second tap once the report stands.
+    await page.waitForTimeout(400);
+    expect(await stack()).toBe('/home_page,/question_result_page');
+    await screenshot(page, `touch-double-tap-verdict-${width}${second === '50 ms later' ? '-50ms' : ''}`);
     expect(appFaults(page)).toEqual([]);
     await page.context().close();
   });
