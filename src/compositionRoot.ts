@@ -10,7 +10,9 @@ import { installContentScreen } from '@/content/installContent';
 import { installHomeScreen } from '@/home/installHome';
 import { installEntryUi } from '@/practice/entry/pages/entryUi';
 import { installPracticePages } from '@/practice/pages/practiceOverlays';
-import { installMediumEventReporter } from '@/services/analytics';
+import { installAnalyticsAppState, installMediumEventReporter } from '@/services/analytics';
+import { setApiEnv } from '@/services/api';
+import type { AppController } from '@/state/appState';
 import { reportMediumEvent } from '@/services/installAttribution';
 import { installSignIn } from '@/signin/installSignIn';
 import { installPageBack } from '@/ui/pageBack';
@@ -19,6 +21,12 @@ import { pageFor } from './pageRegistry';
 /** What needs no shell: the services' own cross wiring. Runs first of all. */
 export function wireServices(): void {
   installMediumEventReporter((type) => reportMediumEvent(type));
+}
+
+/** The services that read whose app this is: the API client's user, the analytics' common properties. */
+export function wireAppState(controller: AppController): void {
+  setApiEnv({ currentUser: () => controller.currentUser });
+  installAnalyticsAppState(() => controller);
 }
 
 /** Every feature's screen pieces and the shell's pages; once the shell is installed. */

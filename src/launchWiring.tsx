@@ -13,7 +13,7 @@ import { loadRemoteAppConfig, updateReviewMode } from '@/services/remoteConfig';
 import { createLoginRequest, openLoginPage } from '@/signin/loginRequest';
 import { initOneClickLogin } from '@/signin/oneClick';
 import { refreshUserInfo } from '@/signin/session';
-import { pendingExamIdOf } from '@/signin/pendingExamId';
+import { pendingExamIdOf, resendPendingExamId } from '@/signin/pendingExamId';
 import { PrefKeys } from '@/services/prefKeys';
 import type { UserInfo } from '@/data/localRecords';
 import { setSignInEnv, signInEnv } from '@/signin/signinEnv';
@@ -80,6 +80,10 @@ async function readRemoteConfig(opts: { catchUp?: (user: UserInfo) => boolean } 
   let offlineStart = false;
   const controller = appController();
   const userCameBack = await loadRemoteAppConfig({
+    controller,
+    sendPendingChanges: async (userId) => {
+      if (controller.preferences) await resendPendingExamId(controller.preferences, userId);
+    },
     hasSessionToken: async () => !!(await platform().secureStore.read(PrefKeys.apiToken)),
     onStoredStart: () => (offlineStart = true),
     pendingExamId: (userId) => (controller.preferences ? pendingExamIdOf(controller.preferences, userId) : undefined),
@@ -142,7 +146,7 @@ export function installLaunch(controller: AppController, shell: AppShell): void 
     trackingAuthorizationSupported: () => platform().device.isTrackingAuthorizationSupported(),
     initOneClickLogin,
     loadRemoteAppConfig: () => readRemoteConfig(),
-    updateReviewMode: () => updateReviewMode(appController()),
+    updateReviewMode: () => updateReviewMode(controller),
     trackEvent,
     openLoginPage: (request) => openLoginPage(createLoginRequest(request)),
     leaveApp: () => void shell.backOnRoot(),

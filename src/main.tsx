@@ -5,7 +5,7 @@ import { initGlobalState } from '@/app/appController';
 import { AppRoot } from '@/app/AppRoot';
 import { AppShell, installAppShell } from '@/app/shell';
 import { trackPageView } from '@/services/analytics';
-import { wireFeatures, wireServices } from '@/compositionRoot';
+import { wireAppState, wireFeatures, wireServices } from '@/compositionRoot';
 import { installLaunch } from '@/launchWiring';
 import { overlays } from '@/ui/overlays/overlays';
 import { setSqlFiles } from '@/data/databases';
@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   void p.orientation.lockPortrait();
   const controller = new AppController();
   registerAppController(controller);
+  wireAppState(controller);
   await initGlobalState(controller, {
     openPreferences,
     fetchAssetText,

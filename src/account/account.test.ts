@@ -272,7 +272,7 @@ describe('the records upload', () => {
     const writes = Array.from({ length: 300 }, (_, i) =>
       db.execute('INSERT INTO app_user_result (uuid, paper_type, question_id, topic_id, gs, kemu) VALUES (?, 1, ?, 1, ?, 1)', [`s${i % 7}`, i, 'C1']),
     );
-    const copies = await Promise.all([readGzippedUserDatabase(57, { controller }), readGzippedUserDatabase(57, { controller })]);
+    const copies = await Promise.all([readGzippedUserDatabase(57, controller), readGzippedUserDatabase(57, controller)]);
     await Promise.all(writes);
     for (const copy of copies) {
       const restored = new Database(gunzipSync(copy.bytes));
@@ -286,7 +286,7 @@ describe('the records upload', () => {
 
   it('posts the gzipped file under a new sync id, counts up to 97% at least, and keeps the id the server echoes', async () => {
     // The copy is made first: the fake clock does not wait for the disk.
-    const copy = await readGzippedUserDatabase(57, { controller });
+    const copy = await readGzippedUserDatabase(57, controller);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const userData = new UserDataService();
@@ -319,7 +319,7 @@ describe('the records upload', () => {
 
   it('a failed post still counts up, then says so and changes nothing', async () => {
     // The copy is made first: the fake clock does not wait for the disk.
-    const copy = await readGzippedUserDatabase(57, { controller });
+    const copy = await readGzippedUserDatabase(57, controller);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const userData = new UserDataService();
@@ -347,7 +347,7 @@ describe('clearing all records', () => {
 
   beforeEach(async () => {
     tmp = tempSqlFiles('plovik-clear-');
-    setAccountEnv({ readGzippedUserDatabase: (userId) => readGzippedUserDatabase(userId, { controller }) });
+    setAccountEnv({ readGzippedUserDatabase: (userId) => readGzippedUserDatabase(userId, controller) });
     const db = await openUserDatabase(controller);
     for (let i = 0; i < 20; i++) {
       await db.execute('INSERT INTO app_user_result (uuid, paper_type, question_id, topic_id, gs, kemu) VALUES (?, 1, ?, 1, ?, 1)', [`s${i}`, i, 'C1']);
@@ -441,9 +441,9 @@ describe('clearing all records', () => {
   it('waits for an upload that is under way, so its full copy can never land after the empty one', async () => {
     const order: string[] = [];
     let answerUpload: (() => void) | undefined;
-    const copy = await readGzippedUserDatabase(57, { controller });
+    const copy = await readGzippedUserDatabase(57, controller);
     setAccountEnv({
-      readGzippedUserDatabase: (userId) => (order.length === 0 ? Promise.resolve(copy) : readGzippedUserDatabase(userId, { controller })),
+      readGzippedUserDatabase: (userId) => (order.length === 0 ? Promise.resolve(copy) : readGzippedUserDatabase(userId, controller)),
       apiPostForm: async (_path, form) => {
         order.push(`post ${postedRows(form)[0]}`);
         if (order.length === 1) await new Promise<void>((r) => (answerUpload = r));

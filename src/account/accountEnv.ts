@@ -96,12 +96,12 @@ function defaults(): AccountEnv {
     userData: userDataService,
     files: () => platform().files,
     loadQuestionBank: () =>
-      loadQuestionBank(appController(), {
+      loadQuestionBank(env.controller(), {
         download: (url, opts) => apiDownload(url, opts),
         toast: (text) => env.toast(text),
         hideLoading: () => env.hideLoading(),
       }),
-    readGzippedUserDatabase: (userId) => readGzippedUserDatabase(userId),
+    readGzippedUserDatabase: (userId) => readGzippedUserDatabase(userId, env.controller()),
     clearAllRecords: (scope) => clearAllRecords(scope),
     endUserSession: () => endUserSession(),
     openLoginPageOnTop: () => openLoginPage(createLoginRequest({ canBack: false })),

@@ -116,7 +116,7 @@ it('a records copy goes up from one device and comes down on a second, empty one
   for (const uuid of ['a-1', 'a-2']) {
     await db.execute('INSERT INTO app_user_result (uuid, paper_type, question_id, topic_id, gs, kemu) VALUES (?, 1, 1, 0, ?, 1)', [uuid, 'C1']);
   }
-  const copy = await readGzippedUserDatabase(userId, { controller: first.controller });
+  const copy = await readGzippedUserDatabase(userId, first.controller);
   const syncId = crypto.randomUUID();
   const reply = await apiPostForm('user_sync', {
     syncId,

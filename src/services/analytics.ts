@@ -6,7 +6,6 @@
 // init, so forwarding and replaying would deliver every early event twice.
 import dayjs from 'dayjs';
 import { runInAction } from 'mobx';
-import { appController } from '@/state/appState';
 import { platform, type AppInfo, type SecureStore } from '@/platform';
 import {
   AutoTrackType,
@@ -262,13 +261,14 @@ export function installMediumEventReporter(report: (type?: string) => unknown): 
   mediumEvents.set(report);
 }
 
-function currentAppState(): AnalyticsAppState | undefined {
-  try {
-    return appController();
-  } catch {
-    return undefined;
-  }
+// The app state is handed in by the composition root once it exists; events before that count as a guest's.
+let appStateSource: () => AnalyticsAppState | undefined = () => undefined;
+
+export function installAnalyticsAppState(source: () => AnalyticsAppState | undefined): void {
+  appStateSource = source;
 }
+
+const currentAppState = (): AnalyticsAppState | undefined => appStateSource();
 
 export function defaultAnalyticsDeps(overrides: Partial<AnalyticsDeps> = {}): AnalyticsDeps {
   return {

@@ -1,7 +1,6 @@
 // Every call to the API server goes through apiGet / apiPostForm: they add the envelope and the
 // headers, retry, keep a renewed session token, react to an ended session and turn every failure
 // into a reply map, so callers never see an exception.
-import { appController } from '@/state/appState';
 import type { UserInfo } from '@/data/localRecords';
 import { isMap, readInt } from '@/data/recordValues';
 import { platform, type DeviceInfo, type DeviceService } from '@/platform';
@@ -56,14 +55,8 @@ const realEnv: ApiEnv = {
     read: () => platform().secureStore.read(PrefKeys.apiToken),
     write: (token) => platform().secureStore.write(PrefKeys.apiToken, token),
   },
-  currentUser: () => {
-    // Calls made before the controller exists (none today) simply have no user.
-    try {
-      return appController().currentUser;
-    } catch {
-      return undefined;
-    }
-  },
+  // The composition root names the app state's user; calls made before that have no user.
+  currentUser: () => undefined,
 };
 
 let env: ApiEnv = realEnv;

@@ -55,6 +55,8 @@ beforeEach(() => {
   userData = new UserDataService();
   setApiBase(base);
   resetApiEnv();
+  // As the composition root wires it: the client's user is the app state's.
+  setApiEnv({ currentUser: () => controller.currentUser });
   toast.mockClear();
   endUserSession.mockClear();
   loadQuestionBank.mockClear();

@@ -35,13 +35,13 @@ describe('the upload snapshot', () => {
   it('is a gzipped database with all three tables and the rows of the open file', async () => {
     const db = await openUserDatabase(controller);
     await db.execute('INSERT INTO app_user_result (uuid, paper_type, question_id, topic_id, gs, kemu) VALUES (?, 1, 1, 1, ?, 1)', ['u', 'C1']);
-    const copy = await readGzippedUserDatabase(40, { controller });
+    const copy = await readGzippedUserDatabase(40, controller);
     expect(copy.fileName).toBe('user_data_40.db.gz');
     expect(tablesOf(copy.bytes)).toEqual({ tables: ['app_user_result', 'collect', 'paper'], answers: 1 });
   });
 
   it('a user who never opened the records still uploads a file with its tables', async () => {
-    expect(tablesOf((await readGzippedUserDatabase(40, { controller })).bytes).tables).toHaveLength(3);
+    expect(tablesOf((await readGzippedUserDatabase(40, controller)).bytes).tables).toHaveLength(3);
   });
 
   it('leaves out a transaction that has not ended', async () => {
@@ -53,7 +53,7 @@ describe('the upload snapshot', () => {
         release = resolve;
       });
     });
-    const copy = readGzippedUserDatabase(40, { controller });
+    const copy = readGzippedUserDatabase(40, controller);
     setTimeout(() => release(), 20);
     await running;
     const snapshot = new Database(gunzipSync((await copy).bytes));

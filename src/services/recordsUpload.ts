@@ -1,6 +1,6 @@
 // What the records upload "user_sync" needs of the data layer: a gzipped snapshot of the user's
 // records file, and the handling of the reply, whose sync id marks the copy as this device's own.
-import { appController, type AppController } from '@/state/appState';
+import type { AppController } from '@/state/appState';
 import { parseSyncRecord } from '@/data/localRecords';
 import { isMap, readText } from '@/data/recordValues';
 import { openUserDatabase, snapshotUserDatabase, userDatabaseFileName } from '@/data/recordsDatabase';
@@ -20,11 +20,7 @@ export interface GzippedUserDatabase {
  * A consistent gzipped snapshot of the user's records file, taken between statements of the open
  * handle. The current user's file is opened first, so a new user uploads a file with its tables.
  */
-export async function readGzippedUserDatabase(
-  userId: number,
-  opts: { controller?: AppController } = {},
-): Promise<GzippedUserDatabase> {
-  const controller = opts.controller ?? appController();
+export async function readGzippedUserDatabase(userId: number, controller: AppController): Promise<GzippedUserDatabase> {
   if (controller.currentUser?.userId === userId) await openUserDatabase(controller);
   const name = userDatabaseFileName(userId);
   return { bytes: await snapshotUserDatabase(name), fileName: `${name}.gz` };
@@ -34,14 +30,14 @@ export interface UploadReplyDeps {
   toast: (text: string) => void;
   /** The user whose file was uploaded; the current user when not given. */
   userId?: number;
-  controller?: AppController;
+  controller: AppController;
   preferences?: PreferenceStore;
   userData?: UserDataService;
 }
 
 /** True when the reply confirmed the upload and its sync id is stored. */
 export async function onSyncUploaded(reply: { code: number; data?: unknown }, deps: UploadReplyDeps): Promise<boolean> {
-  const controller = deps.controller ?? appController();
+  const { controller } = deps;
   const userId = deps.userId ?? controller.currentUser?.userId;
   const data = isMap(reply.data) ? reply.data : undefined;
   const syncId = data ? readText(data.syncId) : undefined;

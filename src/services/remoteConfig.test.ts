@@ -356,6 +356,52 @@ describe('loadRemoteAppConfig', () => {
     });
   });
 
+  describe("a licence type the server has not taken yet", () => {
+    type Deps = Parameters<typeof loadRemoteAppConfig>[0];
+    const run = (extra: Partial<Deps>) =>
+      loadRemoteAppConfig({
+        controller,
+        userData,
+        appVersion: '1.0.0',
+        get: async (path) => {
+          steps.push(`get ${path}`);
+          return { code: 0, data: fullData };
+        },
+        ensureQuestionBankOpen: async () => {},
+        loadQuestionBank: async () => {},
+        ...extra,
+      });
+
+    beforeEach(() => {
+      controller.preferences = memoryPreferences();
+    });
+
+    it.each([
+      ['is taken', async () => {}],
+      ['fails', () => Promise.reject(new Error('offline'))],
+    ])("goes out for the stored user before the user is read back, and the start reads on when the send %s", async (_case, send) => {
+      await run({});
+      steps = [];
+      const sendPendingChanges = async (userId: number) => {
+        steps.push(`send ${userId}`);
+        await send();
+      };
+      expect(await run({ sendPendingChanges, pendingExamId: () => 3 })).toBe(true);
+      expect([steps, controller.currentUser?.examId]).toEqual([['send 57', 'get init_info'], 3]);
+    });
+
+    it('goes out once the server named the user when no user was stored, without holding up the start', async () => {
+      let release!: () => void;
+      const sendPendingChanges = (userId: number) => {
+        steps.push(`send ${userId}`);
+        return new Promise<void>((resolve) => (release = resolve));
+      };
+      expect(await run({ sendPendingChanges, pendingExamId: (id) => (id === 57 ? 3 : undefined) })).toBe(true);
+      expect([steps, controller.currentUser?.examId]).toEqual([['get init_info', 'send 57'], 3]);
+      release();
+    });
+  });
+
   it('takes a null data as empty', async () => {
     expect(await load({ code: 0, data: null })).toBe(false);
     expect(userData.lastSyncRecord).toBeUndefined();

@@ -1,7 +1,7 @@
 // The remote configuration fetched once at start-up ("init_info"): app information, exam rules,
 // promotion entries, the last cloud copy and the signed-in user; plus the review-mode flag.
 import { makeAutoObservable, runInAction } from 'mobx';
-import { appController, type AppController } from '@/state/appState';
+import type { AppController } from '@/state/appState';
 import { parseSyncRecord, parseUserInfo, type SyncRecord, type UserInfo } from '@/data/localRecords';
 import {
   isMap,
@@ -169,7 +169,12 @@ export interface RemoteConfigDeps {
   ensureQuestionBankOpen(): Promise<unknown>;
   /** Loads the bank of the current user's licence type (and restores a cloud copy). */
   loadQuestionBank(): Promise<unknown>;
-  controller?: AppController;
+  /**
+   * Sends what this user changed that the server has not taken yet (a licence type chosen
+   * offline), so the reply read next is not older than it. Its failure leaves the change pending.
+   */
+  sendPendingChanges?: (userId: number) => Promise<void>;
+  controller: AppController;
   userData?: UserDataService;
   get?: (path: string) => Promise<ApiReply>;
   appVersion?: string;
@@ -234,11 +239,21 @@ const describeError = (err: unknown): string => (err instanceof Error ? `${err.n
  * Never throws: an unreadable reply stores nothing and gives false.
  */
 export async function loadRemoteAppConfig(deps: RemoteConfigDeps): Promise<boolean> {
-  const controller = deps.controller ?? appController();
+  const { controller } = deps;
   const userData = deps.userData ?? userDataService;
   const get = deps.get ?? ((path: string) => apiGet(path));
   const appVersion = deps.appVersion ?? platform().device.appInfo().version;
 
+  const sendPending = async (userId: number) => {
+    try {
+      await deps.sendPendingChanges?.(userId);
+    } catch (err) {
+      console.error(`a pending change could not be sent: ${describeError(err)}`);
+    }
+  };
+  // The session token is the stored user's: that user's change goes out before the user is read back.
+  const storedUserId = deps.sendPendingChanges ? storedConfig(controller, appVersion)?.user?.userId : undefined;
+  if (storedUserId !== undefined) await sendPending(storedUserId);
   const reply = await get('init_info');
 
   let bankOpen = true;
@@ -270,6 +285,8 @@ export async function loadRemoteAppConfig(deps: RemoteConfigDeps): Promise<boole
   }
 
   const pending = config.user ? deps.pendingExamId?.(config.user.userId) : undefined;
+  // Another user than the stored one (none was stored): the change goes out now, without waiting.
+  if (config.user && pending !== undefined && !stored && config.user.userId !== storedUserId) void sendPending(config.user.userId);
   const user = config.user && pending !== undefined ? { ...config.user, examId: pending } : config.user;
   runInAction(() => {
     if (config.appConfig) controller.appConfig = config.appConfig;
@@ -316,7 +333,7 @@ export const reviewModeState = new ReviewModeState();
 
 /** Sets the flag from the configuration; leaves it unset without a published version. */
 export async function updateReviewMode(
-  controller: AppController = appController(),
+  controller: AppController,
   state: ReviewModeState = reviewModeState,
 ): Promise<void> {
   const config = controller.appConfig;

@@ -15,7 +15,8 @@ import {
 } from './examSelector';
 import { GuestTexts } from './guestSignIn';
 import { pendingExamIdOf } from './pendingExamId';
-import { refreshUserInfo } from './session';
+import { endUserSession, refreshUserInfo } from './session';
+import { STORED_CONFIG_KEY } from '@/services/remoteConfig';
 import { SIGN_IN_FAILED_TOAST } from './signInWithServer';
 import { installFakeSignIn, resetSignInEnv, userReply, type FakeSignIn } from './testing';
 
@@ -213,6 +214,34 @@ describe('"开始学习" for a signed-in user', () => {
     expect(fake.controller.currentUser?.examId).toBe(2);
     expect(pendingExamIdOf(fake.controller.preferences, member.userId)).toBe(2);
     expect(pendingExamIdOf(fake.controller.preferences, 8)).toBeUndefined();
+  });
+
+  it('sends a pending type for the user who chose it only: not for the guest after a sign-out, again when that user signs back in', async () => {
+    fake.answer('user_info_ext', { code: -2, msg: 'timeout' });
+    const state = selector();
+    state.tap(licence(2));
+    expect(await state.start()).toBe(true);
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(1));
+    await fake.controller.preferences.setString(STORED_CONFIG_KEY, JSON.stringify({ userInfo: member }));
+
+    expect(await endUserSession()).toBe(true);
+    expect(fake.controller.preferences.getString(STORED_CONFIG_KEY)).toBeUndefined();
+    fake.calls.length = 0;
+    fake.answer('user_info_ext', { code: 0, msg: 'ok', data: {} });
+    fake.answer('user_info', userReply({ nickname: '游客', userId: 31, avatar: '', examId: 1 }));
+    expect(await refreshUserInfo()).toBe(true);
+    expect([fake.controller.currentUser?.examId, fake.calls.map((c) => c.path)]).toEqual([1, ['user_info']]);
+
+    runInAction(() => fake.controller.setCurrentUser(undefined));
+    fake.calls.length = 0;
+    fake.answer('user_info', userReply({ ...member, examId: 1 }));
+    expect(await refreshUserInfo()).toBe(true);
+    expect(fake.controller.currentUser?.examId).toBe(2);
+    await vi.waitFor(() => expect(pendingExamIdOf(fake.controller.preferences, member.userId)).toBeUndefined());
+    expect(fake.calls.map((c) => [c.path, c.fields])).toEqual([
+      ['user_info', {}],
+      ['user_info_ext', { key: 'examId', value: 2 }],
+    ]);
   });
 
   it('says "全国" in its event for the nationwide bank and leaves the stored city alone', async () => {

@@ -48,10 +48,13 @@ export async function recordExamIdChange(prefs: PreferenceStore, userId: number,
   void send(prefs, pending).catch((err: unknown) => signInEnv().log(`the licence type could not be sent: ${String(err)}`));
 }
 
-/** At start, before the user is read back: the change that is still owed goes out first. */
-export async function resendPendingExamId(prefs: PreferenceStore): Promise<void> {
+/**
+ * Before the user is read back: the change this user still owes goes out first. Only the user's
+ * own: the session token may be another user's by now (a sign-out, then a sign-in or a guest).
+ */
+export async function resendPendingExamId(prefs: PreferenceStore, userId: number): Promise<void> {
   const pending = readPending(prefs);
-  if (!pending) return;
+  if (pending?.userId !== userId) return;
   try {
     await send(prefs, pending);
   } catch (err) {

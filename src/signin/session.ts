@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { Routes } from '@/state/routeNames';
 import { parseSyncRecord, parseUserInfo, type UserInfo } from '@/data/localRecords';
 import { isMap } from '@/data/recordValues';
+import { STORED_CONFIG_KEY } from '@/services/remoteConfig';
 import { createLoginRequest, openLoginPage } from './loginRequest';
 import { pendingExamIdOf, resendPendingExamId } from './pendingExamId';
 import { signInEnv } from './signinEnv';
@@ -27,12 +28,16 @@ export async function endUserSession(): Promise<boolean> {
     env.userData.setUnreadByCategory(new Map());
   });
   const tokenRemoved = env.removeToken().catch((err: unknown) => env.log(`the session token could not be removed: ${describe(err)}`));
+  // The stored configuration names this user: the next token may be another's.
+  const configRemoved = controller.preferences
+    ?.remove(STORED_CONFIG_KEY)
+    .catch((err: unknown) => env.log(`the stored configuration could not be removed: ${describe(err)}`));
   // Nothing may stay above the login page: no loading box whose caller is gone, no dialog.
   env.closeOverlays();
   const navigator = env.navigator();
   void openLoginPage(createLoginRequest({ canBack: false }), { replaceStackWithLoginPage: true });
   await navigator.whenOnly(Routes.login);
-  await tokenRemoved;
+  await Promise.all([tokenRemoved, configRemoved]);
   return true;
 }
 
@@ -44,7 +49,8 @@ export async function refreshUserInfo(): Promise<boolean> {
   const env = signInEnv();
   // A licence-type change the server has not taken yet goes first, so its older value never undoes it.
   const prefs = env.controller().preferences;
-  if (prefs) await resendPendingExamId(prefs);
+  const heldUser = env.controller().currentUser?.userId;
+  if (prefs && heldUser !== undefined) await resendPendingExamId(prefs, heldUser);
   const reply = await env.apiGet('user_info');
   // A list is no data.
   if (reply.code !== 0 || !isMap(reply.data)) return false;
@@ -61,7 +67,11 @@ export async function refreshUserInfo(): Promise<boolean> {
   }
   const controller = env.controller();
   const pending = user && prefs ? pendingExamIdOf(prefs, user.userId) : undefined;
-  if (user && pending !== undefined) user = { ...user, examId: pending };
+  if (user && pending !== undefined) {
+    // A user who signed in again still owes the change: it goes out now, without waiting.
+    if (prefs && user.userId !== heldUser) void resendPendingExamId(prefs, user.userId);
+    user = { ...user, examId: pending };
+  }
   runInAction(() => {
     // Without "syncInfo" there is no copy for this user; an earlier user's record must go.
     env.userData.setLastSyncRecord(parseSyncRecord(data.syncInfo));
