@@ -3,7 +3,7 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef, useState } from 'react';
-import { showDialog, dismissOverlay } from '@/ui/overlays/overlays';
+import { showDialog } from '@/ui/overlays/overlays';
 import { accountEnv } from './accountEnv';
 import { AvatarTexts, circleSquare } from './userInfo';
 
@@ -95,4 +95,3 @@ export async function showAvatarCropDialog(image: { bytes: Uint8Array; mimeType:
   }
 }
 
-export const cancelAvatarCrop = (): void => dismissOverlay(AvatarTexts.cropTag);

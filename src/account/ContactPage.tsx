@@ -31,8 +31,6 @@ export function openContactPage(): void {
   void appShell().navigator.push(Routes.userContact, {});
 }
 
-export const openContactPageCallback = (): void => openContactPage();
-
 const qrCodeUrl = (): string => `${apiBase()}${QR_CODE_PATH}`;
 
 function deps(): ContactDeps {

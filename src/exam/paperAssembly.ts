@@ -185,11 +185,6 @@ export async function assembleExamPaper(prefs: PaperPreferences = {}, deps: Part
 
 let starting = false;
 
-/** An exam is being assembled or opened: a second tap meanwhile starts nothing. */
-export function isStartingExam(): boolean {
-  return starting;
-}
-
 /** Draws a paper and opens it; "题量不足" when nothing could be drawn. True once the page is shown. */
 export async function startExamSession(prefs: PaperPreferences, open: OpenSessionOptions): Promise<boolean> {
   // Each tap would build its own controller (the engine's current session) and paper row.

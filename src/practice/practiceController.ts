@@ -4,7 +4,6 @@
 // result page therefore cannot change the figures of the session it reviews.
 import { _getGlobalState, action, makeObservable, observable, type IObservableValue } from 'mobx';
 import type { Question, QuestionOption } from '@/state/bankTypes';
-import type { FavouriteRecord } from '@/data/records';
 import type { PaperGroup, PaperRule } from '@/state/remoteConfigTypes';
 import { practiceEnv, type PracticeScope } from './practiceEnv';
 import { PracticeMode, practiceTypeOf, type PracticeType } from './practiceTypes';
@@ -443,11 +442,9 @@ export const currentQuestionOf = (c: PracticeController): SessionQuestion | unde
 export const questionIdOf = (q: SessionQuestion): number => q.id;
 export const isPracticeQuestion = (q: SessionQuestion): boolean => q.type !== INTRO_QUESTION_TYPE;
 export const matchesQuestionId = (id: number) => (q: SessionQuestion): boolean => q.id === id;
-export const isAnswered = (q: SessionQuestion): boolean => q.state?.result !== undefined;
 export const isAnsweredRight = (q: SessionQuestion): boolean => q.state?.result === true;
 export const isAnsweredWrong = (q: SessionQuestion): boolean => q.state?.result === false;
 export const isQuestionUnanswered = (q: SessionQuestion): boolean => q.state?.result === undefined;
 export const isAnsweredInSession = (q: SessionQuestion): boolean => q.state?.result !== undefined && q.state.restored !== true;
 export const questionScoreOf = (q: SessionQuestion): number => q.score;
 export const sumScores = (scores: readonly number[]): number => scores.reduce((sum, s) => sum + s, 0);
-export const favouriteIdOf = (f: Pick<FavouriteRecord, 'id'>): number => f.id;

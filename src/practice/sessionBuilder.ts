@@ -95,11 +95,6 @@ export interface OpenSessionOptions {
 
 let opening = false;
 
-/** A session is being opened: a second tap meanwhile opens nothing. */
-export function isOpeningSession(): boolean {
-  return opening;
-}
-
 /**
  * Opens a built session on its page. Gives true once the page is shown; false when the user did
  * not sign in, another session is still opening, the route is already on screen, or loading

@@ -169,12 +169,6 @@ function applyCity(controller: AppController, city: City | undefined): void {
     .catch((err: unknown) => signInEnv().log(`curr_city could not be stored: ${describe(err)}`));
 }
 
-/** Stores the licence type on the server; true when it answered with code 0. */
-export async function saveProfileExamId(examId: number): Promise<boolean> {
-  const reply = await signInEnv().apiPostForm('user_info_ext', { key: 'examId', value: examId });
-  return reply.code === 0;
-}
-
 /**
  * Stores the choice and moves on to the home page. A signed-in user's licence type is used at
  * once, offline too: the save to the server is started, not awaited, and one that fails stays
