@@ -190,6 +190,8 @@ describe('a mock exam opened straight from the home page', () => {
     await current(page).getByTestId('back-arrow').click();
     const confirm = page.getByTestId('dialog-submit_exam');
     await confirm.waitFor();
+    // The confirmation came without the code of any exam page having been fetched.
+    expect(await examPagesFetched(page)).toEqual([]);
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, 'exam-direct-hand-in');
     await confirm.locator('.hi-continue').click();
@@ -201,9 +203,20 @@ describe('a mock exam opened straight from the home page', () => {
     await confirm.locator('.hi-buttons button').first().click();
     await waitForStack(page, '/home_page,/question_result_page');
     expect(await records(page, 'SELECT type, total, error FROM paper')).toEqual([{ type: 3, total: 100, error: 1 }]);
+    expect(await examPagesFetched(page)).toEqual(['resultPage']);
     expect(uncaught(page)).toEqual([]);
   });
 });
+
+/** The exam pages whose code the page has fetched so far. */
+function examPagesFetched(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => /\/(MockExamPage|RealExamIndexPage|RealExamPage|resultPage|ScoreSheetPage|SecretPapersPage|SecretRankPage|ExamRecordsPage)-[\w-]+\.js$/.exec(e.name)?.[1])
+      .filter((name): name is string => name !== undefined),
+  );
+}
 
 describe('the real exam room', () => {
   it('shows in landscape, counts down, judges a question once when it is left, and hands in to the report in portrait', async () => {
