@@ -3,13 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkLayers } from './importGraph';
+import { appStateReads, checkLayers } from './importGraph';
 
 const appSources = fileURLToPath(new URL('../../src', import.meta.url));
 
 describe('the import layers of src/', () => {
   it('have no import that runs up a layer and no loop', () => {
     expect(checkLayers(appSources)).toEqual({ upward: [], cycles: [] });
+  });
+
+  it('read the app state below the features only as an argument, never from its global accessor', () => {
+    expect(appStateReads(appSources)).toEqual([]);
   });
 });
 
@@ -38,6 +42,17 @@ describe('the layer check', () => {
   ])('fails on %s that runs up a layer', (_name, line, found) => {
     const root = tree({ 'app/shell.ts': 'export const shell = 1; export type Shell = number;', 'data/query.ts': line });
     expect(checkLayers(root).upward).toEqual([found]);
+  });
+
+  it("fails on the app state's global accessor imported into data or services, not on its types or above them", () => {
+    const root = tree({
+      'state/appState.ts': 'export const appController = () => 1; export type RecordScope = number;',
+      'data/query.ts': "import { type RecordScope, appController } from '@/state/appState';\nexport const q = (s: RecordScope) => s + appController();",
+      'services/sync.ts': "import * as state from '../state/appState';\nexport const s = state;",
+      'services/scoped.ts': "import type { RecordScope } from '@/state/appState';\nexport const f = (s: RecordScope) => s;",
+      'home/page.ts': "import { appController } from '@/state/appState';\nexport const h = appController();",
+    });
+    expect(appStateReads(root)).toEqual(['data/query.ts:1', 'services/sync.ts:1']);
   });
 
   it('fails on a loop, within a layer too, and names every file of it', () => {

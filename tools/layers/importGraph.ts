@@ -150,3 +150,25 @@ export function checkLayers(root: string): LayerReport {
     .map((e) => `${e.from}:${e.line} -> ${e.to} (${e.kind})`);
   return { upward, cycles: findCycles(edges) };
 }
+
+/** The layers that take the app state they read as an argument, never from its global accessor. */
+export const SCOPED_LAYERS: readonly string[] = ['data', 'services'];
+
+/** Imports of the app state's global accessor in the scoped layers, as "file:line". */
+export function appStateReads(root: string): string[] {
+  const found: string[] = [];
+  const accessor = path.join(root, 'state', 'appState.ts');
+  for (const file of listSources(root)) {
+    const relative = path.relative(root, file);
+    if (!SCOPED_LAYERS.includes(relative.split(/[\\/]/)[0])) continue;
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    for (const node of source.statements) {
+      if (!ts.isImportDeclaration(node) || !ts.isStringLiteral(node.moduleSpecifier) || node.importClause?.isTypeOnly) continue;
+      if (resolveImport(root, file, node.moduleSpecifier.text) !== accessor) continue;
+      const named = node.importClause?.namedBindings;
+      const reads = named && (ts.isNamespaceImport(named) || named.elements.some((e) => !e.isTypeOnly && (e.propertyName ?? e.name).text === 'appController'));
+      if (reads) found.push(`${relative}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`);
+    }
+  }
+  return found.sort();
+}
