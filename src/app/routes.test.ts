@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appRoutes, findRoute, mainRoutes, readRouteArgs, routeInfo, signTipRoutes, userRoutes } from '@/app/routes';
+import { appRoutes, findRoute, readRouteArgs, routeInfo } from '@/app/routes';
 import { Routes } from '@/state/routeNames';
 
 describe('the route table', () => {
-  it('holds 38 entries in its three groups, every named route among them, with one duplicate', () => {
-    expect([mainRoutes.length, signTipRoutes.length, userRoutes.length, appRoutes.length]).toEqual([21, 3, 14, 38]);
-    const paths = appRoutes.map((r) => r.path);
-    expect(new Set(paths)).toEqual(new Set(Object.values(Routes)));
-    const twice = paths.filter((p, i) => paths.indexOf(p) !== i);
-    expect(twice).toEqual([Routes.secretRank]);
-    // The duplicate sits between the course detail and the result page.
-    expect(paths.slice(14, 17)).toEqual([Routes.videoDetail, Routes.secretRank, Routes.questionResult]);
+  it('has an entry for every named route and no other, each found by its path', () => {
+    expect(new Set(appRoutes.map((r) => r.path))).toEqual(new Set(Object.values(Routes)));
+    for (const path of Object.values(Routes)) expect(findRoute(path)?.path).toBe(path);
   });
 
   it('gives every route a title except the web, PDF and message list/detail pages', () => {

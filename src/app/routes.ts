@@ -63,7 +63,7 @@ function route(
 
 const secretRank = route(Routes.secretRank, '密卷排行榜', [object('paper')], { linkable: false });
 
-export const mainRoutes: readonly RouteDef[] = Object.freeze([
+const mainRoutes: readonly RouteDef[] = Object.freeze([
   route(Routes.home, '首页'),
   route(Routes.splash, '开屏页', [], { linkable: false }),
   route(Routes.feedback, '用户反馈', [plain('dataId'), plain('errorType'), text('pageType'), text('from')]),
@@ -88,13 +88,13 @@ export const mainRoutes: readonly RouteDef[] = Object.freeze([
   route(Routes.pdfView, undefined, [text('title', ''), url('path')]),
 ]);
 
-export const signTipRoutes: readonly RouteDef[] = Object.freeze([
+const signTipRoutes: readonly RouteDef[] = Object.freeze([
   route(Routes.iconCate, '图标速记'),
   route(Routes.iconList, '图标列表', [object('cate')], { linkable: false }),
   route(Routes.iconDetail, '图标详情', [object('cate'), int('index', 0)], { linkable: false }),
 ]);
 
-export const userRoutes: readonly RouteDef[] = Object.freeze([
+const userRoutes: readonly RouteDef[] = Object.freeze([
   route(Routes.user, '我的'),
   route(Routes.userSync, '同步数据'),
   route(Routes.userSetting, '用户设置'),
