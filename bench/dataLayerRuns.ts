@@ -11,8 +11,11 @@ import {
   countPracticeDays,
   FavouriteSummaries,
   loadAnswerHistory,
+  loadAnswerTally,
+  loadLatestAnswers,
   MistakeSummaries,
   queryFavouriteRows,
+  queryMistakeQuestionIds,
   queryMistakeRows,
   queryPaperRecords,
 } from '@/data/recordQueries';
@@ -187,7 +190,7 @@ export async function runBankLoad(files: SqlFiles, gz: Uint8Array, code: string,
   };
 }
 
-/** Every query of recordQueries.ts, some with several of their options. */
+/** Every query of recordQueries.ts, some with several of their options, as the app calls them. */
 export function recordCases(controller: AppController): [string, () => Promise<unknown>][] {
   const oddIds = Array.from({ length: RECORD_QUESTIONS / 2 }, (_, i) => i * 2 + 1);
   const sessions = Array.from({ length: 20 }, (_, i) => `session-${i * 7}`);
@@ -199,12 +202,13 @@ export function recordCases(controller: AppController): [string, () => Promise<u
     ['countAnswerStats (subject)', () => countAnswerStats({}, controller)],
     ['countAnswerStats (sequential, history)', () => countAnswerStats({ paperType: 1, history: true }, controller)],
     ['countPracticeDays', () => countPracticeDays(undefined, controller)],
-    ['loadAnswerHistory (subject, newest first)', () => loadAnswerHistory({}, controller)],
-    [`loadAnswerHistory (${oddIds.length} question ids)`, () => loadAnswerHistory({ questionIds: oddIds }, controller)],
+    ['loadAnswerTally (subject)', () => loadAnswerTally(undefined, controller)],
+    [`loadLatestAnswers (${oddIds.length} ids, any type)`, () => loadLatestAnswers({ questionIds: oddIds }, controller)],
+    [`loadLatestAnswers (${oddIds.length} ids, type 1)`, () => loadLatestAnswers({ questionIds: oddIds, paperType: 1 }, controller)],
     ['loadAnswerHistory (one session)', () => loadAnswerHistory({ uuid: 'session-42' }, controller)],
     [`loadAnswerHistory (${sessions.length} sessions)`, () => loadAnswerHistory({ uuids: sessions, order: ['created_at'] }, controller)],
     ['queryMistakeRows (page summaries)', () => queryMistakeRows({ columns: Object.values(MistakeSummaries).slice(0, 4) }, controller)],
-    ['queryMistakeRows (mistakes, all columns)', () => queryMistakeRows({ isError: true }, controller)],
+    ['queryMistakeQuestionIds (mistakes)', () => queryMistakeQuestionIds({ isError: true }, controller)],
     ['queryMistakeRows (mistakes today)', () => queryMistakeRows({ isError: true, today: true }, controller)],
     ['queryMistakeRows (mistakes this week)', () => queryMistakeRows({ isError: true, sameWeek: true }, controller)],
     ['queryMistakeRows (mistakes, last 7 days)', () => queryMistakeRows({ isError: true, lastSevenDays: true }, controller)],
@@ -219,11 +223,26 @@ export function recordCases(controller: AppController): [string, () => Promise<u
   ];
 }
 
+/**
+ * Whole-subject reads the API still offers but no page makes any more (the pages read the
+ * aggregates and the newest rows above): printed for comparison only.
+ */
+export function unboundedCases(controller: AppController): [string, () => Promise<unknown>][] {
+  const oddIds = Array.from({ length: RECORD_QUESTIONS / 2 }, (_, i) => i * 2 + 1);
+  return [
+    ['loadAnswerHistory (subject, every row)', () => loadAnswerHistory({}, controller)],
+    [`loadAnswerHistory (${oddIds.length} ids, every row)`, () => loadAnswerHistory({ questionIds: oddIds }, controller)],
+    ['queryMistakeRows (mistakes, every column)', () => queryMistakeRows({ isError: true }, controller)],
+  ];
+}
+
 export interface RecordsResult {
   sqliteVersion: string;
   /** Opening the file through the app (schema check and analysis). */
   open: number;
   queries: Timing[];
+  /** The reads of unboundedCases. */
+  unbounded: Timing[];
 }
 
 /** Imports `bytes` as the bench user's records file, opens it as the app does and times every query. */
@@ -235,12 +254,17 @@ export async function runRecordQueries(files: SqlFiles, bytes: Uint8Array, warmR
     const t = performance.now();
     const db = await openUserDatabase(controller);
     const open = performance.now() - t;
-    const queries: Timing[] = [];
-    for (const [name, run] of recordCases(controller)) {
-      const { first, median, value } = await time(run, warmRuns);
-      queries.push({ name, first, median, result: sizeOf(value) });
-    }
-    return { sqliteVersion: await sqliteVersion(db), open, queries };
+    const timeAll = async (cases: [string, () => Promise<unknown>][], runs: number) => {
+      const out: Timing[] = [];
+      for (const [name, run] of cases) {
+        const { first, median, value } = await time(run, runs);
+        out.push({ name, first, median, result: sizeOf(value) });
+      }
+      return out;
+    };
+    const queries = await timeAll(recordCases(controller), warmRuns);
+    const unbounded = await timeAll(unboundedCases(controller), 3);
+    return { sqliteVersion: await sqliteVersion(db), open, queries, unbounded };
   } finally {
     await closeUserDatabase();
     setSqlFiles(undefined);

@@ -11,7 +11,7 @@ import { setSqlFiles } from '../src/data/databases';
 import { createNodeSqlFiles } from '../src/data/db/nodeDb';
 import { closeUserDatabase, openUserDatabase } from '../src/data/recordsDatabase';
 import { tableHead, tableRow, withBenchPage } from './benchBrowser';
-import { benchController, runRecordQueries, WARM_RUNS, type RecordsResult } from './dataLayerRuns';
+import { benchController, runRecordQueries, WARM_RUNS, type RecordsResult, type Timing } from './dataLayerRuns';
 import { ANSWERS, fill } from './records';
 
 /** The app's schema, the bench rows, and the analysis the app runs on open, all in the file. */
@@ -62,13 +62,21 @@ export async function runRecordsCompareBench(log: (line: string) => void = conso
     log(`  sqlite ${browser.sqliteVersion} (wasm) and ${node.sqliteVersion} (better-sqlite3)`);
     for (const line of tableHead('query', 42, 'result')) log(line);
     log(tableRow('open the records database', 42, { first: browser.open, median: NaN }, { first: node.open, median: NaN }));
-    browser.queries.forEach((a, i) => {
-      const b = node.queries[i];
-      if (!b) return;
-      // Rows returned (or the count); a difference means the two sides did not do the same work.
-      const result = a.result === b.result ? String(a.result ?? '') : `${a.result}≠${b.result}`;
-      log(tableRow(a.name, 42, a, b, result));
-    });
+    const rows = (list: Timing[], other: Timing[]) =>
+      list.forEach((a, i) => {
+        const b = other[i];
+        if (!b) return;
+        // Rows returned (or the count); a difference means the two sides did not do the same work.
+        const result = a.result === b.result ? String(a.result ?? '') : `${a.result}≠${b.result}`;
+        log(tableRow(a.name, 42, a, b, result));
+      });
+    rows(browser.queries, node.queries);
+    const ratios = browser.queries.map((a, i) => a.median / (node.queries[i]?.median ?? NaN)).filter(Number.isFinite);
+    const slowest = browser.queries.reduce((m, a) => (a.median > m.median ? a : m));
+    log(`  medians: worst ratio ${Math.max(...ratios).toFixed(1)}×, ${ratios.filter((r) => r <= 2).length} of ${ratios.length} within 2×;` +
+      ` slowest in Chromium ${slowest.median.toFixed(1)} ms (${slowest.name})`);
+    log('  for comparison, whole-subject reads no page makes (3 warm runs):');
+    rows(browser.unbounded, node.unbounded);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

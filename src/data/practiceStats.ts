@@ -4,7 +4,16 @@
 import type { RecordScope } from '@/state/appState';
 import type { SqlValue, Where } from './db/sqlDb';
 import { readInt } from './recordValues';
-import { FavouriteSummaries, MistakeSummaries, countAnswerStats, countPracticeDays, queryFavouriteRows, queryMistakeRows, subjectWhereClause } from './recordQueries';
+import {
+  FavouriteSummaries,
+  MistakeSummaries,
+  countAnswerStats,
+  countPracticeDays,
+  queryFavouriteRows,
+  queryMistakeQuestionIds,
+  queryMistakeRows,
+  subjectWhereClause,
+} from './recordQueries';
 import { openQuestionDatabase } from './questionDatabase';
 import { openUserDatabase } from './recordsDatabase';
 
@@ -142,22 +151,20 @@ export type MistakePeriod = 'today' | 'day7' | 'all';
 const distinct = (ids: number[]): number[] => [...new Set(ids)];
 
 /** The questions in the mistakes book, of a period or a topic, each once, in row order. */
-export async function mistakeQuestionIds(
+export function mistakeQuestionIds(
   opts: { kemu: number; period?: MistakePeriod; topicId?: number },
   scope: RecordScope,
 ): Promise<number[]> {
-  const rows = await queryMistakeRows(
+  return queryMistakeQuestionIds(
     {
       kemu: opts.kemu,
       isError: true,
-      columns: ['question_id'],
       today: opts.period === 'today',
       lastSevenDays: opts.period === 'day7',
       topicIds: opts.topicId === undefined ? undefined : [opts.topicId],
     },
     scope,
   );
-  return distinct(rows.map((r) => int(r.question_id)));
 }
 
 /** The favourite questions of the subject, or of one topic of it. */

@@ -12,6 +12,7 @@ import {
   loadAnswerTally,
   loadLatestAnswers,
   queryFavouriteRows,
+  queryMistakeQuestionIds,
   queryMistakeRows,
   queryPaperRecords,
   subjectWhereClause,
@@ -181,8 +182,8 @@ describe('answer history', () => {
 });
 
 describe('the latest answers a session restores', () => {
-  const latest = async (paperType: number, ids: readonly number[]) =>
-    (await loadLatestAnswers({ paperType, questionIds: ids }, controller)).map((s) => [s.questionId, s.result, s.checked.join()]);
+  const latest = async (paperType: number | undefined, ids: readonly number[], uuids?: string[]) =>
+    (await loadLatestAnswers({ paperType, questionIds: ids, uuids }, controller)).map((s) => [s.questionId, s.result, s.checked.join()]);
 
   it.each([
     // 103 has rows 3 (type 10) and 8 (type 1): each type gets its own; 101's type-10 row 4 is out of the history.
@@ -191,8 +192,12 @@ describe('the latest answers a session restores', () => {
     // 101 of licence type A2 and 201 of subject four are not of the current scope.
     { what: 'another licence type or subject gives nothing', paperType: 1, ids: [201], rows: [] },
     { what: 'an empty id list matches nothing', paperType: 1, ids: [], rows: [] },
-  ])('$what', async ({ paperType, ids, rows }) => {
-    expect(await latest(paperType, ids)).toEqual(rows);
+    { what: 'any practice type: the newest of all', paperType: undefined, ids: [101, 103], rows: [[103, true, ''], [101, true, 'A']] },
+    { what: 'any practice type within some sessions', paperType: undefined, ids: [101, 103, 104], uuids: ['s2', 's3'], rows: [[104, false, 'D'], [103, false, 'A,C']] },
+    { what: 'a type within some sessions', paperType: 1, ids: [101, 102, 103, 104], uuids: ['s1'], rows: [[103, true, ''], [102, false, 'B'], [101, true, 'A']] },
+    { what: 'an empty session list matches nothing', paperType: undefined, ids: [101], uuids: [], rows: [] },
+  ])('$what', async ({ paperType, ids, uuids, rows }) => {
+    expect(await latest(paperType, ids, uuids)).toEqual(rows);
   });
 
   it('takes the newest of several rows of one question, across a list too long for one statement', async () => {
@@ -240,6 +245,21 @@ describe('mistake rows', () => {
     { what: 'another subject', opts: { kemu: 4 }, ids: [201] },
   ])('$what', async ({ opts, ids: expected }) => {
     expect(ids(await queryMistakeRows(opts, controller))).toEqual(expected);
+  });
+
+  it('gives the mistaken questions each once, in the order of their first row', async () => {
+    await db.execute(
+      `INSERT INTO app_user_result (id, uuid, paper_type, question_id, topic_id, type, result, checked, gs, kemu, is_history, is_error)
+       VALUES (60, 's9', 1, 104, 12, 0, 0, 'B', 'C1', 1, 1, 1), (61, 's9', 1, 102, 11, 0, 0, 'C', 'C1', 1, 1, 1)`,
+    );
+    try {
+      expect(await queryMistakeQuestionIds({ isError: true }, controller)).toEqual([102, 103, 104, 105]);
+      expect(await queryMistakeQuestionIds({ isError: true, topicIds: [12] }, controller)).toEqual([103, 104]);
+      // 104's first row (5) is ten days old: within the week it comes after 105.
+      expect(await queryMistakeQuestionIds({ isError: true, lastSevenDays: true }, controller)).toEqual([102, 103, 105, 104]);
+    } finally {
+      await db.execute('DELETE FROM app_user_result WHERE id IN (60, 61)');
+    }
   });
 
   it('summaries as the mistakes pages ask for them', async () => {

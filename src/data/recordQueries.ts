@@ -196,25 +196,35 @@ export async function loadAnswerTally(kemu: number | undefined, scope: RecordSco
 }
 
 /**
- * The newest history row of each of these questions for one practice type, newest first: what a
- * session restores. One row per question leaves the database, not every earlier answer, and
- * the history index finds each question's newest row without reading the rows themselves.
+ * The newest history row of each of these questions, newest first: what a session restores. Of
+ * one practice type, or of any when none is given; of some sessions (uuids) only, when given.
+ * One row per question leaves the database, not every earlier answer, and the history index
+ * finds each question's newest row without reading the rows themselves.
  */
 export async function loadLatestAnswers(
-  opts: { paperType: number; questionIds: readonly number[]; kemu?: number },
+  opts: { paperType?: number; questionIds: readonly number[]; kemu?: number; uuids?: readonly string[] },
   scope: RecordScope,
 ): Promise<RestoredAnswerState[]> {
   const where = subjectWhereClause(opts.kemu, scope);
   const ids = [...new Set(opts.questionIds)];
-  if (!where || ids.length === 0) return [];
+  if (!where || ids.length === 0 || opts.uuids?.length === 0) return [];
   const db = await openUserDatabase(scope);
-  // The whole list as one bound JSON text: one statement however long the session. Only the
-  // columns a restore reads cross from the worker; the rest would cost more than the search.
+  // The lists as bound JSON texts: one statement however long the session. Only the columns a
+  // restore reads cross from the worker; the rest would cost more than the search.
+  let filter = `${where.sql} and question_id in (select value from json_each(?))`;
+  const params: SqlValue[] = [...where.params, JSON.stringify(ids)];
+  if (opts.paperType !== undefined) {
+    filter += ' and paper_type = ?';
+    params.push(opts.paperType);
+  }
+  if (opts.uuids) {
+    filter += ' and uuid in (select value from json_each(?))';
+    params.push(JSON.stringify([...new Set(opts.uuids)]));
+  }
   const rows = await db.query(
     'select question_id, checked, answer, result from app_user_result where id in (select max(id) from app_user_result' +
-      ` where ${where.sql} and question_id in (select value from json_each(?)) and paper_type = ? and is_history = 1` +
-      ' group by question_id) order by id desc',
-    [...where.params, JSON.stringify(ids), opts.paperType],
+      ` where ${filter} and is_history = 1 group by question_id) order by id desc`,
+    params,
   );
   return rows.map(restoredAnswerOf);
 }
@@ -304,25 +314,47 @@ export async function queryMistakeRows(
   const db = await openUserDatabase(scope);
   const splittable = !groupBy && isPlainSelect(opts.columns, answerColumns);
   return queryWithTopics(db, opts.topicIds, splittable, (topics) => {
-    let sql = `select ${columns} from app_user_result where ${where.sql}`;
-    const params = [...where.params];
-    // A mistake stays in the book when a clearing takes its row out of the history: only the
-    // book's own clearing or its removal after right answers take it out.
-    if (opts.isError === true) sql += ' and is_error = 1';
-    else if (opts.isError === false) sql += ' and is_error = 0 and is_history = 1';
-    else sql += ' and (is_history = 1 or is_error = 1)';
-    if (opts.today) sql += ' and current_date = date(created_at)';
-    // The Monday each date's week starts on: equal only within one week of one year.
-    if (opts.sameWeek) sql += " and date(created_at, '-6 days', 'weekday 1') = date(current_date, '-6 days', 'weekday 1')";
-    if (opts.lastSevenDays) sql += " and date(created_at) >= date('now','-7 day')";
-    if (topics) {
-      const w = inList('topic_id', topics);
-      sql += w.sql;
-      params.push(...w.params);
-    }
+    const filter = mistakeFilter(opts, where, topics);
+    let sql = `select ${columns} from app_user_result where ${filter.sql}`;
     if (groupBy) sql += ` group by ${groupBy}`;
-    return { sql, params };
+    return { sql, params: filter.params };
   });
+}
+
+/** The rows queryMistakeRows's options select, within the subject `where` and these topics. */
+function mistakeFilter(opts: MistakeRowsOptions, where: Where, topics: readonly number[] | undefined): Where {
+  let sql = where.sql;
+  const params = [...where.params];
+  // A mistake stays in the book when a clearing takes its row out of the history: only the
+  // book's own clearing or its removal after right answers take it out.
+  if (opts.isError === true) sql += ' and is_error = 1';
+  else if (opts.isError === false) sql += ' and is_error = 0 and is_history = 1';
+  else sql += ' and (is_history = 1 or is_error = 1)';
+  if (opts.today) sql += ' and current_date = date(created_at)';
+  // The Monday each date's week starts on: equal only within one week of one year.
+  if (opts.sameWeek) sql += " and date(created_at, '-6 days', 'weekday 1') = date(current_date, '-6 days', 'weekday 1')";
+  if (opts.lastSevenDays) sql += " and date(created_at) >= date('now','-7 day')";
+  if (topics) {
+    const w = inList('topic_id', topics);
+    sql += w.sql;
+    params.push(...w.params);
+  }
+  return { sql, params };
+}
+
+/**
+ * The questions of queryMistakeRows's rows, each once, in the order of their first row: one row
+ * per question leaves the database instead of every answer row. A topic list must fit one statement.
+ */
+export async function queryMistakeQuestionIds(opts: Omit<MistakeRowsOptions, 'columns' | 'groupBy'>, scope: RecordScope): Promise<number[]> {
+  const where = subjectWhereClause(opts.kemu, scope);
+  if (!where) return [];
+  const topics = opts.topicIds ? [...new Set(opts.topicIds)] : undefined;
+  if (topics && topics.length > MAX_IDS_PER_STATEMENT) tooLong('topic list', topics.length);
+  const filter = mistakeFilter(opts, where, topics);
+  const db = await openUserDatabase(scope);
+  const rows = await db.query(`select question_id from app_user_result where ${filter.sql} group by question_id order by min(id)`, filter.params);
+  return rows.map((r) => requireInt(r, 'question_id', 'answer'));
 }
 
 export interface FavouriteRowsOptions {

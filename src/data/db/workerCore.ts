@@ -191,6 +191,11 @@ function openSlot(slot: string): DB {
   try {
     // Temp files would take pool slots.
     db.exec('PRAGMA temp_store = MEMORY');
+    // The pool is this worker's alone (the Web Lock), so a connection keeps its lock and with it
+    // its page cache between statements; otherwise every statement reads its pages from OPFS again.
+    // The journal then stays in its slot (header zeroed) while the file is open.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA cache_size = -16384');
     return db;
   } catch (err) {
     db.close();

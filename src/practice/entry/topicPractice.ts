@@ -5,7 +5,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { appController } from '@/state/appState';
 import type { Question } from '@/state/bankTypes';
 import { answeredQuestionIds, firstHistoryResults, loadTopicCounts, mistakeQuestionIds, signTipQuestionIds } from '@/data/practiceStats';
-import { loadAnswerHistory, queryPaperRecords, type RestoredAnswerState } from '@/data/recordQueries';
+import { loadLatestAnswers, queryPaperRecords, type RestoredAnswerState } from '@/data/recordQueries';
 import { AnswerState, type PracticeController } from '../practiceController';
 import { practiceEnv } from '../practiceEnv';
 import { PracticeTypeCode, questionTypeName } from '../practiceTypes';
@@ -109,13 +109,13 @@ export async function attachEarlierSessionAnswers(session: PracticeController, p
   // The date follows the prefix after a "-", so "灯光" does not find the sessions of "灯光使用".
   const papers = await queryPaperRecords({ name: `${prefix}-`, kemu }, appController());
   if (papers.length === 0) return;
-  const rows = await loadAnswerHistory({ uuids: papers.map((p) => p.uuid), paperType: PracticeTypeCode.topic, questionIds: ids, kemu }, appController());
+  const rows = await loadLatestAnswers({ uuids: papers.map((p) => p.uuid), paperType: PracticeTypeCode.topic, questionIds: ids, kemu }, appController());
   attachStates(session, rows);
 }
 
 /** A topic session shows the newest answer of each question, of any practice type. */
 export async function attachLatestAnswers(session: PracticeController, ids: readonly number[], kemu: number): Promise<void> {
-  attachStates(session, await loadAnswerHistory({ questionIds: ids, kemu }, appController()));
+  attachStates(session, await loadLatestAnswers({ questionIds: ids, kemu }, appController()));
 }
 
 type Attach = 'latest' | 'earlier' | undefined;

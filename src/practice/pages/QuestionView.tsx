@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useDeferredValue } from 'react';
 import { appController } from '@/state/appState';
 import type { QuestionOption } from '@/state/bankTypes';
 import type { SessionQuestion } from '@/practice/practiceController';
@@ -26,25 +27,30 @@ import {
 /** One question page: the stem, picture, options, "确定", and once answered the explanation. */
 export const QuestionView = observer(function QuestionView({ page, index }: { page: PracticePageController; index: number }) {
   const q = page.session.questions[index];
-  if (!q) return null;
-  const a = answerViewOf(q, page.session.analysisMode);
+  const view = q ? answerViewOf(q, page.session.analysisMode) : undefined;
+  // The verdict on the options is the tap's answer and is drawn at once; the explanation, its
+  // highlighted stem and the comments follow in a render of their own, so they never hold up
+  // the frame that shows the verdict.
+  const explanationShown = useDeferredValue(view?.explanationShown ?? false);
+  if (!q || !view) return null;
+  const later = explanationShown === view.explanationShown ? view : { ...view, explanationShown };
   const tablet = appController().isTablet;
   // Read here, where the observer tracks it: the parts below are plain components.
   const theme = currentQuestionTheme();
   const look = { dark: theme.isDark, tablet, optionBackground: theme.colours.optionBackground };
   return (
-    <div className={tablet ? 'qv qv-tablet' : 'qv'} data-testid={`question-${index}`} data-question-id={q.id} data-judged={a.judged || undefined}>
-      <Stem q={q} a={a} />
+    <div className={tablet ? 'qv qv-tablet' : 'qv'} data-testid={`question-${index}`} data-question-id={q.id} data-judged={view.judged || undefined}>
+      <Stem q={q} a={later} />
       {q.question.mediaUrl && (
         <img className="qv-picture" src={q.question.mediaUrl} alt="题目图片" onClick={() => page.openPicture(q.question.mediaUrl)} />
       )}
-      <Options page={page} index={index} options={q.options} a={a} look={look} />
+      <Options page={page} index={index} options={q.options} a={view} look={look} />
       <p className="visually-hidden" aria-live="polite">
-        {verdictAnnouncement(q.state?.result, a.correct)}
+        {verdictAnnouncement(q.state?.result, view.correct)}
       </p>
       <ConfirmButton page={page} index={index} q={q} />
-      {a.explanationShown && <Explanation page={page} index={index} q={q} a={a} />}
-      {a.explanationShown && <CommentSection page={page} questionId={q.id} />}
+      {later.explanationShown && <Explanation page={page} index={index} q={q} a={later} />}
+      {later.explanationShown && <CommentSection page={page} questionId={q.id} />}
     </div>
   );
 });

@@ -69,6 +69,11 @@ export function showSettingsTip(owner?: string): Promise<void> {
  * look; the toast layer takes it down after its usual time.
  */
 export function showStreak(streak: number, picture: number): void {
+  // After the frame that paints the verdict of the answer that made the streak.
+  requestAnimationFrame(() => setTimeout(() => showStreakNow(streak, picture), 0));
+}
+
+function showStreakNow(streak: number, picture: number): void {
   overlays.showToast({
     render: () => (
       <div className={`qp-streak qp-streak-${picture}`} role="status" data-testid="streak" data-picture={picture}>
