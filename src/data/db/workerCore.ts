@@ -129,17 +129,57 @@ function readValue(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
+/** The C calls a row read makes, taken straight from the wasm exports (no argument wrapping). */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+const utf8 = new TextDecoder();
+
+/**
+ * One column of the current row. Integers come as doubles, which hold every safe integer exactly;
+ * a larger one, and blobs, go through oo1's own read (a BigInt, a copied Uint8Array).
+ */
+function columnValue(stmt: Stmt, c: ColumnExports, p: number, i: number): SqlValue {
+  switch (c.sqlite3_column_type(p, i)) {
+    case 1: {
+      const d = c.sqlite3_column_double(p, i);
+      return Number.isSafeInteger(d) ? d : readValue(stmt.get(i));
+    }
+    case 2:
+      return c.sqlite3_column_double(p, i);
+    case 3: {
+      // The text first, then its length, as SQLite asks.
+      const ptr = c.sqlite3_column_text(p, i);
+      const n = c.sqlite3_column_bytes(p, i);
+      return n === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(ptr, ptr + n));
+    }
+    case 5:
+      return null;
+    default:
+      return stmt.get(i) as SqlValue;
+  }
+}
+
 function queryTable(db: DB, sql: string, params: SqlValue[]): RowTable {
   const stmt = prepare(db, sql, params);
   try {
     // Named after the first step: a statement prepared again for a changed schema may change its columns.
     let columns: string[] = [];
     const rows: SqlValue[][] = [];
+    const c = sqlite3.wasm.exports as unknown as ColumnExports;
+    const p = stmt.pointer as number;
+    let n = 0;
     while (stmt.step()) {
-      if (rows.length === 0) columns = Array.from({ length: stmt.columnCount }, (_, i) => sqlite3.capi.sqlite3_column_name(stmt.pointer!, i) ?? '');
-      const row = stmt.get([]) as unknown[];
-      for (let i = 0; i < row.length; i++) if (typeof row[i] === 'bigint') row[i] = readValue(row[i]);
-      rows.push(row as SqlValue[]);
+      if (rows.length === 0) {
+        n = stmt.columnCount;
+        columns = Array.from({ length: n }, (_, i) => sqlite3.capi.sqlite3_column_name(p, i) ?? '');
+      }
+      const row: SqlValue[] = new Array<SqlValue>(n);
+      for (let i = 0; i < n; i++) row[i] = columnValue(stmt, c, p, i);
+      rows.push(row);
     }
     return { columns, rows };
   } finally {
