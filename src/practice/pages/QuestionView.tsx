@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue } from 'react';
 import { appController } from '@/state/appState';
 import type { QuestionOption } from '@/state/bankTypes';
 import type { SessionQuestion } from '@/practice/practiceController';
 import { GradientButton } from '@/ui/buttons';
+import { useShownAfterPaint } from '@/ui/afterPaint';
 import { uc } from '@/ui/css';
 import { currentQuestionTheme } from '@/ui/theme';
 import type { PracticePageController } from './practicePageController';
@@ -28,10 +28,9 @@ import {
 export const QuestionView = observer(function QuestionView({ page, index }: { page: PracticePageController; index: number }) {
   const q = page.session.questions[index];
   const view = q ? answerViewOf(q, page.session.analysisMode) : undefined;
-  // The verdict on the options is the tap's answer and is drawn at once; the explanation, its
-  // highlighted stem and the comments follow in a render of their own, so they never hold up
-  // the frame that shows the verdict.
-  const explanationShown = useDeferredValue(view?.explanationShown ?? false);
+  // The verdict on the options is the tap's answer and is painted at once; the explanation, its
+  // highlighted stem and the comments follow a frame later, so they never hold up that frame.
+  const explanationShown = useShownAfterPaint(view?.explanationShown ?? false);
   if (!q || !view) return null;
   const later = explanationShown === view.explanationShown ? view : { ...view, explanationShown };
   const tablet = appController().isTablet;

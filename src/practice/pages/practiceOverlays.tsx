@@ -4,6 +4,7 @@
 import { appShell } from '@/app/shell';
 import { navigatorNavigation, setPracticeEnv, type HandInDialogTexts, type PracticeNavigation } from '@/practice/practiceEnv';
 import { hideLoading, overlays, showDialog, showLoadingMask, showToast } from '@/ui/overlays/overlays';
+import { afterNextPaint } from '@/ui/afterPaint';
 import './practicePage.css';
 
 export const HAND_IN_DIALOG_TAG = 'submit_exam';
@@ -70,7 +71,7 @@ export function showSettingsTip(owner?: string): Promise<void> {
  */
 export function showStreak(streak: number, picture: number): void {
   // After the frame that paints the verdict of the answer that made the streak.
-  requestAnimationFrame(() => setTimeout(() => showStreakNow(streak, picture), 0));
+  afterNextPaint(() => showStreakNow(streak, picture));
 }
 
 function showStreakNow(streak: number, picture: number): void {
