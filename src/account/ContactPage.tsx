@@ -1,13 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { appController } from '@/state/appState';
 import type { PageProps } from '@/app/navigation/pageTypes';
-import { appShell } from '@/app/shell';
 import { platform } from '@/platform';
 import { WeChatService } from '@/platform/wechat';
 import { randomUuidV4 } from '@/practice/practiceEnv';
 import { trackEvent } from '@/services/analytics';
 import { apiBase, envSetting } from '@/services/config';
-import { Routes } from '@/state/routeNames';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import { ensurePhotoPermission } from '@/ui/imagePicker';
@@ -25,11 +23,6 @@ import {
   type ContactDeps,
 } from './contact';
 import './contact.css';
-
-/** Opens the contact page; nothing waits for it. */
-export function openContactPage(): void {
-  void appShell().navigator.push(Routes.userContact, {});
-}
 
 const qrCodeUrl = (): string => `${apiBase()}${QR_CODE_PATH}`;
 

@@ -1,9 +1,10 @@
 // The user centre's screen pieces, wired once at start-up.
 import { openPrivacyPolicyPage, openUserAgreementPage } from '@/app/agreementDialogs';
 import { showUpdateDialog } from '@/app/UpdateDialog';
+import { appShell } from '@/app/shell';
+import { Routes } from '@/state/routeNames';
 import { dismissOverlay, hideLoading, showConfirmDialog, showLoadingMask, showToast } from '@/ui/overlays/overlays';
 import { setAccountEnv } from './accountEnv';
-import { openContactPage } from './ContactPage';
 
 export function installAccountScreen(): void {
   setAccountEnv({
@@ -13,7 +14,8 @@ export function installAccountScreen(): void {
     confirm: ({ tag, title, content, cancelLabel, confirmLabel, onConfirm }) =>
       void showConfirmDialog(title, confirmLabel, onConfirm, { tag, content, cancelLabel }),
     dismissOverlay: (tag) => dismissOverlay(tag),
-    openContactPage,
+    // Through the route, so the page's code is fetched when it first opens.
+    openContactPage: () => void appShell().openRoute(Routes.userContact),
     openPrivacyPolicy: openPrivacyPolicyPage,
     openUserAgreement: openUserAgreementPage,
     showUpdateDialog,

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appController } from '@/state/appState';
 import type { PageProps } from '@/app/navigation/pageTypes';
-import { goBack } from '@/app/shell';
-import { openContactPage } from '@/account/ContactPage';
+import { appShell, goBack } from '@/app/shell';
+import { Routes } from '@/state/routeNames';
 import { trackEvent } from '@/services/analytics';
 import { apiPostForm } from '@/services/api';
 import { deviceIdentity } from '@/services/deviceIdentity';
@@ -113,7 +113,7 @@ export function FeedbackPage({ entry, args }: PageProps) {
         <AppBar
           title={<b>{state.title}</b>}
           actions={
-            <button type="button" className="fb-service" onClick={() => openContactPage()}>
+            <button type="button" className="fb-service" onClick={() => void appShell().openRoute(Routes.userContact)}>
               客服
             </button>
           }
