@@ -226,6 +226,33 @@ describe('offline', () => {
     await context.close();
   });
 
+  it('a licence type chosen without the server is used at once, and the next start sends it before reading the user back', async () => {
+    const { page, userId } = await openSignedIn(rig);
+    const serverExamId = () => rig.standIn.server.db.prepare('SELECT exam_id FROM users WHERE id = ?').pluck().get(userId);
+    const licence = () => page.evaluate(() => (window as any).__plovik.controller.currentLicenceType?.name);
+    const context = page.context();
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await currentLayer(page).getByTestId('home-licence').click();
+    const selector = currentLayer(page).getByTestId('page-/exam_selector');
+    await selector.waitFor();
+    await settled(page);
+    await selector.getByRole('button', { name: /货车/ }).click();
+    await selector.getByTestId('exam-start').click();
+    await page.waitForFunction(() => JSON.stringify((window as any).__plovik.stack()) === '["/home_page"]');
+    await expect.poll(licence).toBe('货车');
+    expect(serverExamId()).toBe(1);
+    await screenshot(page, 'touch-offline-licence');
+
+    // The next start, with the server back: the change goes out first, so the user read back has it.
+    await context.unroute('**/api/**');
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => JSON.stringify((window as any).__plovik?.stack()) === '["/home_page"]', undefined, { timeout: 20_000 });
+    expect(serverExamId()).toBe(2);
+    expect(await licence()).toBe('货车');
+    expect(await page.evaluate(() => (window as any).__plovik.controller.preferences.getString('pending_exam_id') ?? null)).toBeNull();
+    await context.close();
+  });
+
   it('the service worker serves the app with the network off', async () => {
     const { page } = await openSignedIn(rig, { query: '?e2e&sw' });
     await page.waitForFunction(() => navigator.serviceWorker.ready.then((r) => !!r.active), undefined, { timeout: 30_000 });
