@@ -47,11 +47,19 @@ function distWithBank(dir: string, bankPath: string): string {
 const PROBES = `
   // Resolves after the next paint: a frame callback, then a task after that frame.
   window.__afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  // Milliseconds from the start of act until done() holds and that state has been painted.
-  window.__timeUntilPainted = (act, done) => new Promise((resolve) => {
+  // Milliseconds from the start of act until done() holds and that state has been painted. act
+  // runs at the start of a frame, so no step waits for the display's next frame by the luck of
+  // when it started: a change made within that frame's turn is timed to the end of its paint (a
+  // task after the frame), a later one to the paint of the frame that shows it.
+  window.__timeUntilPainted = (act, done) => new Promise((resolve) => requestAnimationFrame(() => {
     const t0 = performance.now();
-    const finish = () => void window.__afterPaint().then(() => resolve(performance.now() - t0));
+    let inFrame = true;
+    const finish = () => {
+      const painted = inFrame ? new Promise((r) => setTimeout(r, 0)) : window.__afterPaint();
+      void painted.then(() => resolve(performance.now() - t0));
+    };
     act();
+    setTimeout(() => { inFrame = false; }, 0);
     if (done()) return finish();
     const observer = new MutationObserver(() => {
       if (!done()) return;
@@ -59,7 +67,7 @@ const PROBES = `
       finish();
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  });
+  }));
   window.__currentLayer = () => [...document.querySelectorAll('.nav-layer:not([aria-hidden])')].pop();
 `;
 

@@ -79,14 +79,17 @@ export function canChoose(page: PracticePageState, index: number): boolean {
 export function chooseOption(page: PracticePageState, index: number, letter: string): void {
   if (!canChoose(page, index)) return;
   const q = page.session.questions[index];
-  const state = ensureState(q);
-  if (judgesOnTap(q.type)) {
-    state.setChecked([letter]);
-    void judgeAndRecordAnswer(page, index);
-    return;
-  }
-  const checked = state.checked.includes(letter) ? state.checked.filter((l) => l !== letter) : [...state.checked, letter];
-  state.setChecked(checked);
+  // One action: the letter, the verdict and the counts reach the page as one change.
+  runInAction(() => {
+    const state = ensureState(q);
+    if (judgesOnTap(q.type)) {
+      state.setChecked([letter]);
+      void judgeAndRecordAnswer(page, index);
+      return;
+    }
+    const checked = state.checked.includes(letter) ? state.checked.filter((l) => l !== letter) : [...state.checked, letter];
+    state.setChecked(checked);
+  });
 }
 
 /** "确定": judges once enough letters are chosen, else says how many are needed. True when judged. */

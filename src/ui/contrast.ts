@@ -50,11 +50,25 @@ function deepen(colour: string, t: number): string {
   return hex([r, g, b].map((v) => v * (1 - t)));
 }
 
+// Buttons ask for the same few pairs on every render; the search below is worth doing once.
+const pairs = new Map<string, { fg: string; bg: string }>();
+
 /**
  * The darker of text and background deepened in its own hue until the pair reads at AA on
  * `base`; a pair that already does comes back unchanged. Translucent colours are left alone.
  */
 export function legiblePair(fg: string, bg: string, base = '#FFFFFF'): { fg: string; bg: string } {
+  const key = `${fg}|${bg}|${base}`;
+  let pair = pairs.get(key);
+  if (!pair) {
+    if (pairs.size >= 256) pairs.clear();
+    pair = findLegiblePair(fg, bg, base);
+    pairs.set(key, pair);
+  }
+  return { ...pair };
+}
+
+function findLegiblePair(fg: string, bg: string, base: string): { fg: string; bg: string } {
   if (parseColour(fg)[3] < 1 || parseColour(bg)[3] < 1) return { fg, bg };
   if (contrastRatio(fg, bg, base) >= AA_TEXT) return { fg, bg };
   const textIsLighter = luminance(over(fg, base)) > luminance(over(bg, base));

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { appController } from '@/state/appState';
 import type { QuestionOption } from '@/state/bankTypes';
 import type { SessionQuestion } from '@/practice/practiceController';
@@ -39,7 +40,7 @@ export const QuestionView = observer(function QuestionView({ page, index }: { pa
   const look = { dark: theme.isDark, tablet, optionBackground: theme.colours.optionBackground };
   return (
     <div className={tablet ? 'qv qv-tablet' : 'qv'} data-testid={`question-${index}`} data-question-id={q.id} data-judged={view.judged || undefined}>
-      <Stem q={q} a={later} />
+      <Stem q={q} explanationShown={later.explanationShown} />
       {q.question.mediaUrl && (
         <img className="qv-picture" src={q.question.mediaUrl} alt="题目图片" onClick={() => page.openPicture(q.question.mediaUrl)} />
       )}
@@ -54,9 +55,10 @@ export const QuestionView = observer(function QuestionView({ page, index }: { pa
   );
 });
 
-function Stem({ q, a }: { q: SessionQuestion; a: AnswerView }) {
+// Drawn again only when its question or the highlight changes, not on each choice of an option.
+const Stem = memo(function Stem({ q, explanationShown }: { q: SessionQuestion; explanationShown: boolean }) {
   const { content, redContent, isNewRule } = q.question;
-  const highlighted = a.explanationShown && redContent ? splitHighlightedText(redContent) : undefined;
+  const highlighted = explanationShown && redContent ? splitHighlightedText(redContent) : undefined;
   return (
     <p className="qv-stem">
       <span className="qv-tag">{typeTagText(q.type)}</span>
@@ -67,7 +69,7 @@ function Stem({ q, a }: { q: SessionQuestion; a: AnswerView }) {
       {q.question.questionAudio && <ReadAloudButton url={q.question.questionAudio} />}
     </p>
   );
-}
+});
 
 interface OptionLookContext {
   dark: boolean;
