@@ -1,7 +1,7 @@
 // Benchmark: installing and opening the full-size question bank from its .gz, in one run:
 //   (a) headless Chromium through the database worker: fetch .gz → importGzip, verify, rename (a first
-//       start's install) → open → queries;
-//   (b) Node: read .gz → the same install (node:zlib) → better-sqlite3 open → the same queries.
+//       start's install) → open in memory, as the app opens its bank → queries;
+//   (b) Node: read .gz → the same install (node:zlib) → better-sqlite3 open in memory → the same queries.
 // Prints both times and their ratio; asserts nothing. Needs the test build ("npm run build:test").
 //   npx tsx bench/bankInstall.ts   (or npm run bench)
 import Database from 'better-sqlite3';
@@ -101,7 +101,7 @@ async function inNode(gzPath: string): Promise<BankInstallTimes> {
     const tVerify = performance.now();
     await files.rename('question.db.installing', 'question.db');
     const t2 = performance.now();
-    const db = await files.open('question.db');
+    const db = await files.open('question.db', { memory: true });
     const t3 = performance.now();
     const count = await db.query(BANK_COUNT_SQL);
     const t4 = performance.now();

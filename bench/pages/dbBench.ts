@@ -25,7 +25,7 @@ window.__dbBench = async (gzUrl) => {
   const tVerify = performance.now();
   await files.rename('question.db.installing', 'question.db');
   const t3 = performance.now();
-  const db = await files.open('question.db');
+  const db = await files.open('question.db', { memory: true });
   const t4 = performance.now();
   const count = await db.query(BANK_COUNT_SQL);
   const t5 = performance.now();

@@ -426,6 +426,17 @@ export const sqlDbSuiteCases: SuiteCase[] = [
         await disk.close();
       }
       await check.rejects(files.open(`${SUITE_PREFIX}missing.db`, { memory: true }), 'FileNotFoundError', 'memory open of a missing file');
+      // An install's order, check then rename then memory open, and the changes that come after a check.
+      await files.verify(DB_B, ['person']);
+      await files.rename(DB_B, DB_C);
+      await withDb(files, DB_C, async (mem) => check.equal((await names(mem)).length, 5, 'checked, renamed, opened in memory'), { memory: true });
+      await files.verify(DB_C, ['person']);
+      await withDb(files, DB_C, (db) => db.insert('person', { id: 7, name: 'After' }));
+      await withDb(files, DB_C, async (mem) => check.equal((await names(mem)).length, 6, 'a change after the check'), { memory: true });
+      await files.verify(DB_C, ['person']);
+      await makePeople(files, DB_A);
+      await files.importBytes(DB_C, await files.exportBytes(DB_A));
+      await withDb(files, DB_C, async (mem) => check.equal((await names(mem)).length, 3, 'a file replaced after the check'), { memory: true });
     },
   },
   {

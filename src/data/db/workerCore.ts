@@ -3,7 +3,6 @@
 // requests one at a time. workerDb.ts is its page side; sqlite.worker.ts is its entry. Files are
 // named through poolNames.ts, so an import or a rename switches a name in one commit.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { gunzipSync, gzipSync } from 'fflate';
 import {
   DATABASE_IN_USE_MESSAGE,
   DatabaseCheckError,
@@ -351,7 +350,7 @@ async function switchAfterWrite(name: string, write: (slot: string) => void | Pr
 async function writeGzip(name: string, gz: Uint8Array) {
   const what = `import of ${name}`;
   checkGzipBytes(gz, what);
-  if (typeof DecompressionStream === 'undefined') return writeWhole(name, gunzipChecked(name, gz), 'import of');
+  if (typeof DecompressionStream === 'undefined') return writeWhole(name, await gunzipChecked(name, gz), 'import of');
   const reader = new Blob([gz as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip')).getReader();
   const read = async (): Promise<Uint8Array | undefined> => {
     try {
@@ -421,8 +420,13 @@ function writeHalf(slot: string, bytes: Uint8Array) {
   }
 }
 
-function gunzipChecked(name: string, gz: Uint8Array): Uint8Array {
+// fflate is fetched when first needed (a copy to pack, or a browser without DecompressionStream),
+// so the worker a page starts with is that much smaller.
+const loadFflate = () => import('fflate');
+
+async function gunzipChecked(name: string, gz: Uint8Array): Promise<Uint8Array> {
   checkGzipBytes(gz, `import of ${name}`);
+  const { gunzipSync } = await loadFflate();
   try {
     return gunzipSync(gz);
   } catch (err) {
@@ -430,16 +434,33 @@ function gunzipChecked(name: string, gz: Uint8Array): Uint8Array {
   }
 }
 
+/** The snapshot is taken before the packer loads, so it is of the file as it is at the call. */
+async function exportGzip(name: string): Promise<Uint8Array> {
+  const image = snapshot(name, 'export');
+  const { gzipSync } = await loadFflate();
+  return gzipSync(image, { level: 6, mem: 8 });
+}
+
+/**
+ * The image the last sound check read, by its slot: an install checks its copy, renames it and
+ * opens it in memory, and that open takes these bytes instead of reading the whole file again.
+ * Any other change of the pool drops it.
+ */
+let checkedImage: { slot: string; bytes: Uint8Array } | undefined;
+
 function verify(name: string, tables: string[]) {
   const slot = names.slotOf(name);
   if (slot === undefined) throw new DatabaseCheckError(`${name}: no such file`);
+  checkedImage = undefined;
   let db: DB | undefined;
   try {
     step('check');
     // A read-only copy in memory: the check never writes to the file.
-    db = memoryDb(pool.exportFile(slot));
+    const bytes = pool.exportFile(slot);
+    db = memoryDb(bytes);
     const opened = db;
     checkDatabaseSound(name, tables, (sql) => query(opened, sql, []));
+    checkedImage = { slot, bytes };
   } catch (err) {
     throw err instanceof DatabaseCheckError ? err : new DatabaseCheckError(`${name}: not a sound database (${(err as Error).message})`);
   } finally {
@@ -460,14 +481,40 @@ function keepHandle(db: DB, name: string, memory: boolean): number {
   return id;
 }
 
+/** Whether `req` may change the file of the checked image (a rename, which the install makes, does not). */
+function mayChangeCheckedImage(req: WorkerRequest): boolean {
+  switch (req.op) {
+    case 'rename':
+    case 'exists':
+    case 'list':
+    case 'verify':
+      return false;
+    case 'open':
+      return !req.memory;
+    case 'query':
+    case 'run':
+    case 'exec':
+    case 'close': {
+      const h = handles.get(req.handle);
+      return h !== undefined && !h.memory && names.slotOf(h.name) === checkedImage?.slot;
+    }
+    default:
+      return true;
+  }
+}
+
 function answer(req: WorkerRequest): unknown {
+  if (checkedImage && mayChangeCheckedImage(req)) checkedImage = undefined;
   switch (req.op) {
     case 'open': {
       checkFileName(req.name);
       let db: DB;
       if (req.memory) {
         if (!openFiles.has(req.name) && !fileExists(req.name)) throw new FileNotFoundError(`open in memory ${req.name}: no such file`);
-        db = memoryDb(snapshot(req.name, 'open in memory'));
+        const image = checkedImage;
+        checkedImage = undefined;
+        const unchanged = image !== undefined && !openFiles.has(req.name) && names.slotOf(req.name) === image.slot;
+        db = memoryDb(unchanged ? image.bytes : snapshot(req.name, 'open in memory'));
       } else {
         mustNotBeOpen(req.name, 'open');
         const slot = names.slotOf(req.name);
@@ -507,7 +554,7 @@ function answer(req: WorkerRequest): unknown {
     case 'exportBytes':
       return snapshot(checkFileName(req.name), 'export');
     case 'exportGzip':
-      return gzipSync(snapshot(checkFileName(req.name), 'export'), { level: 6, mem: 8 });
+      return exportGzip(checkFileName(req.name));
     case 'verify':
       checkFileName(req.name);
       mustNotBeOpen(req.name, 'verify');
@@ -548,7 +595,8 @@ function onRequest(ev: MessageEvent<WorkerRequest>) {
 async function answerOne(req: WorkerRequest) {
   let value: unknown;
   try {
-    const extra = extraOps[req.op];
+    const extra = extraOps[req.op] as ExtraOps[string] | undefined;
+    if (extra) checkedImage = undefined;
     value = extra ? extra(req as never) : answer(req);
     if (value instanceof Promise) value = await value;
   } catch (err) {
