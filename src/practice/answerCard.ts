@@ -90,9 +90,13 @@ export interface PracticeBottomBar extends AnswerCardCounts {
 }
 
 export function buildPracticeBottomBar(c: PracticeController, opts: { inSheet: boolean } = { inSheet: false }): PracticeBottomBar {
+  return { ...answerCardCounts(c), ...practiceBarFrame(c, opts) };
+}
+
+/** The bar without its counts: what an answer leaves as it is. */
+export function practiceBarFrame(c: PracticeController, opts: { inSheet: boolean } = { inSheet: false }): Omit<PracticeBottomBar, keyof AnswerCardCounts> {
   const current = c.currentQuestion;
   return {
-    ...answerCardCounts(c),
     isFavourite: current?.isFavourite ?? false,
     position: current?.showIndex ?? '-',
     total: c.questions.length,

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { answerCardCounts, practiceBarFrame } from '@/practice/answerCard';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import type { PracticePageController } from './practicePageController';
@@ -8,11 +9,13 @@ import type { PracticePageController } from './practicePageController';
  * the counters are only shown: no tap, no "提交".
  */
 export const BottomBar = observer(function BottomBar({ page, inSheet = false }: { page: PracticePageController; inSheet?: boolean }) {
-  const bar = page.bottomBar;
+  // The counts are read by their own parts below, so an answer redraws two numbers, not the bar.
+  const bar = practiceBarFrame(page.session, { inSheet });
+  const { isFavourite, position } = bar;
   return (
     <div className="qp-bar" data-testid={inSheet ? 'sheet-bar' : 'bottom-bar'}>
-      <button type="button" className="qp-fav" style={{ color: bar.isFavourite ? '#FFB25A' : '#999999' }} onClick={() => void page.onFavourite()}>
-        <img src={`assets/img/question_practice_icon_collect${bar.isFavourite ? '_a' : ''}.webp`} alt="" />
+      <button type="button" className="qp-fav" style={{ color: isFavourite ? '#FFB25A' : '#999999' }} onClick={() => void page.onFavourite()}>
+        <img src={`assets/img/question_practice_icon_collect${isFavourite ? '_a' : ''}.webp`} alt="" />
         收藏
       </button>
       <div className="qp-gap" />
@@ -25,16 +28,16 @@ export const BottomBar = observer(function BottomBar({ page, inSheet = false }: 
       >
         <span className="qp-counter">
           <img src="assets/img/question_practice_icon_right.webp" alt="答对" />
-          <span data-testid="count-right">{bar.right}</span>
+          <Count page={page} which="right" />
         </span>
         <span className="qp-counter">
           <img src="assets/img/question_practice_icon_error.webp" alt="答错" />
-          <span data-testid="count-wrong">{bar.wrong}</span>
+          <Count page={page} which="wrong" />
         </span>
         <span className="qp-counter">
           <img src="assets/img/question_practice_icon_menu.webp" alt="答题卡" />
           <span className="qp-position" data-testid="position">
-            {bar.position}
+            {position}
           </span>
           <span>&nbsp;/&nbsp;{bar.total}</span>
         </span>
@@ -55,6 +58,10 @@ export const BottomBar = observer(function BottomBar({ page, inSheet = false }: 
       )}
     </div>
   );
+});
+
+const Count = observer(function Count({ page, which }: { page: PracticePageController; which: 'right' | 'wrong' }) {
+  return <span data-testid={`count-${which}`}>{answerCardCounts(page.session)[which]}</span>;
 });
 
 /** The bar, and beside it the comment entry that slides in while comments are read. */
