@@ -22,12 +22,21 @@ const swipeLeft = (page: Page, carousel: Locator) => touchSwipeLeft(page, carous
 describe('sign tips', () => {
   it('studies a category\'s tips, sees its count rise on return, and practises a tip\'s questions', async () => {
     const { page } = await openSignedIn(rig);
+    // The placeholders may be gone before a poll sees them on a busy machine, so the page itself notes them.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="sign-placeholder"]')) return;
+        (window as any).sawSignPlaceholder = true;
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     await layer(page, '/home_page').getByTestId('home-body-1').getByTestId('home-entry-signTips').click();
     await waitForStack(page, '/home_page,/icon_cate_page');
     const categories = currentLayer(page).getByTestId('sign-categories');
-    await categories.locator('[data-testid="sign-placeholder"]').first().waitFor();
-    await screenshot(page, 'sign-categories-loading');
+    if (await categories.locator('[data-testid="sign-placeholder"]').count()) await screenshot(page, 'sign-categories-loading');
     await page.locator('[data-testid="sign-categories"][data-loaded]').waitFor();
+    expect(await page.evaluate(() => (window as any).sawSignPlaceholder)).toBe(true);
     await settled(page);
     await imagesLoaded(page);
     const warning = categories.getByTestId('sign-category-1');
