@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentLayer, openSignedIn, screenshot, standInAndBrowser, settled, appFaults, recordRows, closeTipIfShown } from './harness';
+import { currentLayer, marginsOverNeighbours, openSignedIn, screenshot, standInAndBrowser, settled, appFaults, recordRows, closeTipIfShown } from './harness';
 import licenceTypesSeed from '../server/seed/licenceTypes.json' with { type: 'json' };
 
 const rig = standInAndBrowser();
@@ -247,6 +247,8 @@ describe('the real exam room', () => {
     await room.getByTestId('page-/real_practice_page').waitFor();
     await settled(page);
     expect((await roomLayout(page, '/real_practice_page')).turned).toBe(true);
+    // The grid's cells lie close together: no cell's touch margin takes a neighbour's taps.
+    expect(await marginsOverNeighbours(page)).toEqual([]);
     const session = await page.evaluate(() => {
       const c = (window as any).__plovik.navigator.current.args.handler;
       return { type: c.practiceType.code, count: c.questions.length, uuid: c.uuid };

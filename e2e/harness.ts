@@ -250,3 +250,50 @@ export async function doubleTouchTap(page: Page, target: Locator, gapMs: number)
   await page.waitForTimeout(gapMs);
   await page.touchscreen.tap(point.x, point.y);
 }
+
+const CONTROLS = "button, a[href], [role='button'], [role='checkbox'], [role='tab'], [role='radio'], [role='switch']";
+
+/** How far a touch around the control's centre still reaches it, across and down, in px (at most 121). */
+export function touchArea(page: Page, target: ReturnType<Page['locator']>): Promise<{ width: number; height: number }> {
+  return target.evaluate((el, selector) => {
+    const b = el.getBoundingClientRect();
+    const [cx, cy] = [b.left + b.width / 2, b.top + b.height / 2];
+    // A finger past the screen's edge lands on the edge: the control still has it.
+    const reaches = (x: number, y: number) =>
+      x < 1 || y < 1 || x > innerWidth - 1 || y > innerHeight - 1 || document.elementFromPoint(x, y)?.closest(selector) === el;
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 60 && reaches(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  }, CONTROLS);
+}
+
+/**
+ * Controls whose own box a neighbour's touch margin takes a part of (probed at its centre and
+ * near its corners), on the page on top and its overlays.
+ */
+export function marginsOverNeighbours(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const roots = [document.querySelector('.nav-layer:not([aria-hidden])'), ...document.querySelectorAll('.ov-layer')].filter((r): r is Element => !!r);
+    const name = (el: Element) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 12) ?? el.className;
+    const found: string[] = [];
+    for (const el of roots.flatMap((r) => [...r.querySelectorAll(selector)])) {
+      const b = el.getBoundingClientRect();
+      if (b.width === 0 || b.height === 0 || el.closest('[inert]')) continue;
+      for (const [fx, fy] of [[0.5, 0.5], [0.2, 0.2], [0.8, 0.8], [0.2, 0.8], [0.8, 0.2]]) {
+        const [x, y] = [b.left + b.width * fx, b.top + b.height * fy];
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        const other = document.elementFromPoint(x, y)?.closest(selector);
+        if (!other || other === el || el.contains(other) || other.contains(el)) continue;
+        const o = other.getBoundingClientRect();
+        // Drawn over it (a bar over a scrolled list) is not a margin taking it.
+        if (x >= o.left && x < o.right && y >= o.top && y < o.bottom) continue;
+        found.push(`${name(el)} <- ${name(other)}`);
+        break;
+      }
+    }
+    return found;
+  }, CONTROLS);
+}

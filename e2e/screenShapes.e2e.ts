@@ -23,6 +23,23 @@ const inView = (page: Page, testId: string) =>
       return r.top >= 0 && r.bottom <= window.innerHeight && r.left >= 0 && r.right <= window.innerWidth;
     });
 
+/** Texts on screen drawn smaller than `floor` px, with their size. */
+const textsBelow = (page: Page, floor: number) =>
+  page.evaluate((min) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.querySelector('.app-column')!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement!;
+      const text = node.textContent!.trim();
+      if (!text || el.closest('[inert], [aria-hidden="true"], .visually-hidden, .nav-layer--hidden')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      if (size < min - 0.01) found.push(`${text.slice(0, 10)} ${size.toFixed(1)}px`);
+    }
+    return found;
+  }, floor);
+
 const stack = (page: Page) => page.evaluate(() => (window as any).__plovik.stack().join(','));
 
 describe('screen shapes', () => {
@@ -40,6 +57,8 @@ describe('screen shapes', () => {
     expect(await page.evaluate(() => (window as any).__plovik.controller.isTablet)).toBe(false);
     await expect.poll(() => inView(page, 'home-entry-sequential')).toBe(true);
     await screenshot(page, `shape-home-${name}`);
+    // Sizes follow the column's width, with a floor for readable text on the smallest phone.
+    expect(await textsBelow(page, 12)).toEqual([]);
 
     expect(await page.evaluate(() => (window as any).__plovik.startPractice(1))).toBe(true);
     await currentLayer(page).getByTestId('page-/question_practice_page').waitFor();
@@ -48,6 +67,7 @@ describe('screen shapes', () => {
     if (await tip.isVisible().catch(() => false)) await tip.click();
     await expect.poll(() => inView(page, 'option-A')).toBe(true);
     await screenshot(page, `shape-practice-${name}`);
+    expect(await textsBelow(page, 12)).toEqual([]);
     await page.evaluate(() => void (window as any).__plovik.navigator.replaceAll('/home_page'));
     await page.waitForFunction(() => JSON.stringify((window as any).__plovik.stack()) === '["/home_page"]');
     await settled(page);
@@ -62,6 +82,8 @@ describe('screen shapes', () => {
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-room-turned'))).toBe(height > width);
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, `shape-room-${name}`);
+    // The room's dense grid keeps a lower floor.
+    expect(await textsBelow(page, 10)).toEqual([]);
 
     // Back home, the column is the phone's shape again.
     await page.evaluate(() => void (window as any).__plovik.back());

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastCaptcha } from '../server/routes/signin';
 import { closesWithoutArgs, documentedArgs } from './routeArgs';
-import { appFaults, currentLayer, doubleTouchTap, newPhonePage, openSignedIn, screenshot, settled, standInAndBrowser, touchSwipeLeft, closeTipIfShown } from './harness';
+import { appFaults, currentLayer, doubleTouchTap, marginsOverNeighbours, newPhonePage, openSignedIn, screenshot, settled, standInAndBrowser, touchArea, touchSwipeLeft, closeTipIfShown } from './harness';
 
 // What a learner's thumb meets on a phone: a finger swipe turning the question, the code step
 // taking a pasted SMS, a refused code request; a start without the server and with the network
@@ -51,6 +51,23 @@ describe('touch', () => {
     await screenshot(page, `touch-swiped-${viewport.width}`);
     expect(await seriousViolations(page)).toEqual([]);
     expect(appFaults(page)).toEqual([]);
+    await page.context().close();
+  });
+  it.each([
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ])('the small controls of home and of a question take a finger over 44 × 44 px at $width px wide', async (viewport) => {
+    const { page } = await openSignedIn(rig, { context: { viewport } });
+    const home = currentLayer(page);
+    const areas: Record<string, { width: number; height: number }> = {};
+    for (const id of ['home-messages', 'home-licence']) areas[id] = await touchArea(page, home.getByTestId(id));
+    await startPractice(page);
+    const question = currentLayer(page);
+    for (const id of ['back-arrow', 'settings-button', 'answer-card-counters', 'hand-in']) areas[id] = await touchArea(page, question.getByTestId(id));
+    areas['收藏'] = await touchArea(page, question.locator('.qp-fav'));
+    const small = Object.entries(areas).filter(([, a]) => a.width < 44 || a.height < 44);
+    expect(small.map(([id, a]) => `${id} ${a.width}x${a.height}`)).toEqual([]);
+    expect(await marginsOverNeighbours(page)).toEqual([]);
     await page.context().close();
   });
 });
@@ -182,7 +199,7 @@ describe('accessibility', () => {
     const paths: string[] = await page.evaluate(() => [...new Set((window as any).__plovik.routes.map((r: { path: string }) => r.path))] as string[]);
     const found: Record<string, string[]> = {};
     const scan = async (name: string) => {
-      const v = await seriousViolations(page);
+      const v = [...(await seriousViolations(page)), ...(await marginsOverNeighbours(page)).map((m) => `touch margin: ${m}`)];
       if (v.length > 0) found[name] = v;
     };
     await scan('/home_page');

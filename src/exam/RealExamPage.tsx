@@ -147,7 +147,7 @@ const AnswerGrid = observer(function AnswerGrid({ state }: { state: RealExamPage
   const grid = answerGrid(questions.length);
   const current = state.session.currentIndex;
   return (
-    <div className="real-exam-grid" style={{ gridTemplateColumns: `repeat(${grid.columns + 1}, 1fr)` }} data-testid="real-exam-grid">
+    <div className="real-exam-grid hit-dense" style={{ gridTemplateColumns: `repeat(${grid.columns + 1}, 1fr)` }} data-testid="real-exam-grid">
       {grid.header.map((h) => (
         <div className="real-exam-grid-head" key={h}>
           {h}

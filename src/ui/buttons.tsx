@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '@/ui/palette';
 import { adaptiveLength } from '@/ui/units';
-import { uc } from '@/ui/css';
+import { textSize, uc } from '@/ui/css';
 import {
   appButtonColours,
   appButtonSize,
@@ -46,7 +46,7 @@ export function GradientButton(props: GradientButtonProps) {
     background: `linear-gradient(${direction === 'vertical' ? '180deg' : '90deg'}, ${look.colours.join(', ')})`,
     boxShadow: shadowBlur === undefined ? undefined : `0 ${uc(6)} ${len(shadowBlur, '0px')} 0 ${AppColors.buttonShadow}`,
     color: look.label,
-    fontSize: len(fontSize, uc(24)),
+    fontSize: textSize(len(fontSize, uc(24))),
   };
   if (props.decorative) {
     return (
@@ -84,7 +84,7 @@ export function AppButton({ type, size, label, onTap, width, padding, fontWeight
     color: colours.label,
     background: onTap ? colours.background : AppColors.primaryDisabled,
     border: `${uc(1)} solid ${colours.border ?? 'transparent'}`,
-    fontSize: uc(fontSize),
+    fontSize: textSize(uc(fontSize)),
     fontWeight,
     '--pressed-shadow': colours.pressedShadow,
   } as CSSProperties;
@@ -123,7 +123,7 @@ export function ActionButton({ label, onTap, width, height, fontSize, lineColor,
         border: `${len(lineWidth, uc(1))} solid ${lineColor}`,
         background: fillColor,
         color: lineColor,
-        fontSize: len(fontSize, uc(24)),
+        fontSize: textSize(len(fontSize, uc(24))),
       }}
     >
       {label}
@@ -148,7 +148,7 @@ export function WarmGradientButton({ label, onTap, width, height = 96, fontSize 
       type="button"
       className="warm-gradient-button"
       onClick={onTap}
-      style={{ width: len(width, '100%'), height: uc(h), borderRadius: uc(h / 2), fontSize: uc(Math.ceil(fontSize)) }}
+      style={{ width: len(width, '100%'), height: uc(h), borderRadius: uc(h / 2), fontSize: textSize(uc(Math.ceil(fontSize))) }}
     >
       {label}
     </button>
