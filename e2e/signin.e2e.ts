@@ -186,6 +186,8 @@ describe('refused codes', () => {
       await replied;
       expect(lastCaptcha(db(), phone)!.failedTries).toBe(i + 2);
       await expect.poll(() => codeInput.inputValue()).toBe('');
+      // The next digits once the field has the focus again, when the loading mask has gone.
+      await expect.poll(() => codeInput.evaluate((el) => el === document.activeElement)).toBe(true);
     }
     await noLoadingBox(page);
     await typeCode(page, code);

@@ -9,6 +9,7 @@ import { PageHost } from '@/app/PageHost';
 import { ClosingScreen } from '@/app/pages/ClosingScreen';
 import { appShell, type AppShell } from '@/app/shell';
 import { GlobalOverlays, RouteOverlays } from '@/ui/overlays/OverlayHost';
+import { overlays } from '@/ui/overlays/overlays';
 import { useWindowMetrics } from '@/ui/useWindowMetrics';
 import { useThemeSync } from '@/ui/useThemeSync';
 import { isTabletSize } from '@/ui/units';
@@ -19,6 +20,7 @@ const locale = navigator.language?.toLowerCase().startsWith('en') ? enUS : zhCN;
 
 const renderPage = (entry: RouteEntry) => <PageHost entry={entry} />;
 const renderRouteOverlays = (entry: RouteEntry) => <RouteOverlays routeKey={entry.key} />;
+const pageCovered = (entry: RouteEntry) => overlays.pageCovered(entry.key);
 
 /** The tablet look follows the column: a tablet turned or a desktop window resized decides again. */
 const decideTablet = (size: { width: number; height: number }) => {
@@ -38,7 +40,7 @@ export const AppRoot = observer(function AppRoot({ shell = appShell() }: { shell
   return (
     <ConfigProvider locale={locale}>
       <div className="app-column" data-testid="app-root">
-        <NavigatorView navigator={shell.navigator} renderPage={renderPage} renderRouteOverlays={renderRouteOverlays} />
+        <NavigatorView navigator={shell.navigator} renderPage={renderPage} renderRouteOverlays={renderRouteOverlays} pageCovered={pageCovered} />
         <GlobalOverlays />
         {shell.closed && <ClosingScreen />}
       </div>

@@ -11,6 +11,7 @@ import { CODE_LENGTH, LoginPageController, PHONE_LENGTH, resendLabel, type CodeS
 import { agreementUrl, privacyUrl } from '@/services/signinSettings';
 import { signInEnv } from './signinEnv';
 import './loginPage.css';
+import { focusWhenFree } from '@/ui/focusWhenFree';
 
 /** A tap outside the input fields lets the keyboard go. */
 function dismissKeyboard(event: PointerEvent<HTMLElement>): void {
@@ -102,13 +103,13 @@ const SmsCodeStep = observer(function SmsCodeStep({ controller, step }: { contro
   const [focused, setFocused] = useState(false);
   useEffect(() => {
     // After the slide, so the page does not jump while it moves.
-    const timer = setTimeout(() => input.current?.focus(), 300);
+    const timer = setTimeout(() => focusWhenFree(input.current), 300);
     return () => clearTimeout(timer);
   }, [step]);
   const rejections = step.rejections;
   useEffect(() => {
     // A turned-down code: the boxes are empty again and the keyboard comes back for the next try.
-    if (rejections > 0) input.current?.focus();
+    if (rejections > 0) focusWhenFree(input.current);
   }, [rejections]);
   const resend = resendLabel(step.secondsLeft);
   return (

@@ -13,6 +13,8 @@ export interface NavigatorViewProps {
   renderPage: (entry: RouteEntry) => ReactNode;
   /** The entry's route-scoped dialogs and sheets, drawn above its page and below later pages. */
   renderRouteOverlays?: (entry: RouteEntry) => ReactNode;
+  /** The entry's page lies under an overlay that takes every tap: it takes no focus either. */
+  pageCovered?: (entry: RouteEntry) => boolean;
 }
 
 interface LayerState {
@@ -24,6 +26,7 @@ export const NavigatorView = observer(function NavigatorView({
   navigator,
   renderPage,
   renderRouteOverlays,
+  pageCovered,
 }: NavigatorViewProps) {
   const entries = navigator.entries;
   const stackKeys = entries.map((e) => e.key).join(' ');
@@ -67,7 +70,9 @@ export const NavigatorView = observer(function NavigatorView({
             if (e.target === e.currentTarget) settle(entry.key);
           }}
         >
-          <div className="nav-page">{renderPage(entry)}</div>
+          <div className="nav-page" inert={(current && pageCovered?.(entry)) || undefined}>
+            {renderPage(entry)}
+          </div>
           {renderRouteOverlays && <div className="nav-route-overlays">{renderRouteOverlays(entry)}</div>}
         </div>
       ))}

@@ -3,17 +3,23 @@ import type { ReactNode } from 'react';
 import type { OverlayEntry } from './overlayStore';
 import { overlays } from './overlays';
 
-function OverlayItem({ entry }: { entry: OverlayEntry }) {
+const OverlayItem = observer(function OverlayItem({ entry }: { entry: OverlayEntry }) {
   const close = (result?: unknown) => overlays.dismissId(entry.id, result);
   return (
-    <div className={`ov-entry ov-${entry.align}${entry.passThrough ? ' ov-pass' : ''}`} data-overlay-kind={entry.kind} data-overlay-tag={entry.tag}>
+    <div
+      className={`ov-entry ov-${entry.align}${entry.passThrough ? ' ov-pass' : ''}`}
+      data-overlay-kind={entry.kind}
+      data-overlay-tag={entry.tag}
+      // Under a later dialog or mask it takes no focus, as the page under it does not.
+      inert={overlays.isCovered(entry) || undefined}
+    >
       {!entry.passThrough && (
         <div className="ov-mask" style={{ background: entry.maskColor ?? 'transparent' }} onClick={() => overlays.maskTapped(entry.id)} />
       )}
       <div className="ov-content">{entry.view.render(close) as ReactNode}</div>
     </div>
   );
-}
+});
 
 /** The global top layer: above every page, and kept when the stack under it is replaced. */
 export const GlobalOverlays = observer(function GlobalOverlays() {

@@ -172,3 +172,21 @@ describe('dialogs by tag and level', () => {
     expect([store.isOpen('a'), store.isOpen('g')]).toEqual([true, false]);
   });
 });
+
+describe('what lies under an overlay takes no focus', () => {
+  it('a page under its own dialog or a global mask is covered; a toast covers nothing and is never covered; of two dialogs only the top one is free', () => {
+    const store = new OverlayStore(fakeTimers().timers);
+    store.setRouteKeyProvider(() => 'page-1');
+    const tagsCovered = () => store.entries.filter((e) => store.isCovered(e)).map((e) => e.tag ?? e.kind);
+    store.showToast(view('toast'));
+    expect([store.pageCovered('page-1'), tagsCovered()]).toEqual([false, []]);
+    store.show('dialog', view('sheet'), { tag: 'sheet' });
+    store.show('dialog', view('confirm'), { tag: 'confirm' });
+    expect([store.pageCovered('page-1'), store.pageCovered('page-2'), tagsCovered()]).toEqual([true, false, ['sheet']]);
+    store.show('dialog', view('cover'), { tag: 'cover', level: 'global' });
+    expect([store.pageCovered('page-2'), tagsCovered()]).toEqual([true, ['sheet', 'confirm']]);
+    store.dismiss('cover');
+    store.dismiss('confirm');
+    expect(tagsCovered()).toEqual([]);
+  });
+});

@@ -151,6 +151,28 @@ export class OverlayStore {
     return this.entries.filter((e) => e.level === 'route' && e.routeKey === routeKey);
   }
 
+  /** A global overlay that takes every tap (a dialog, the loading mask): nothing under it takes focus. */
+  get globalBlocking(): boolean {
+    return this.globalEntries.some((e) => !e.passThrough);
+  }
+
+  /**
+   * Whether the entry lies under another overlay that takes every tap: on its own level a later
+   * one, and for a page's own overlays any such global one. A toast never does.
+   */
+  isCovered(entry: OverlayEntry): boolean {
+    // A toast is drawn above the rest and must still be read out.
+    if (entry.passThrough) return false;
+    const sameLevel = entry.level === 'global' ? this.globalEntries : this.routeEntries(entry.routeKey);
+    const later = sameLevel.slice(sameLevel.indexOf(entry) + 1);
+    return later.some((e) => !e.passThrough) || (entry.level === 'route' && this.globalBlocking);
+  }
+
+  /** Whether the page of `routeKey` lies under one of its own overlays or a global one that takes every tap. */
+  pageCovered(routeKey: string): boolean {
+    return this.globalBlocking || this.routeEntries(routeKey).some((e) => !e.passThrough);
+  }
+
   /** The overlay the back key reaches first: global ones above the current page's own. */
   private topForBack(): OverlayEntry | undefined {
     const current = this.routeKeyOf();
