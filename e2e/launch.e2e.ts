@@ -208,6 +208,47 @@ describe('the first start', () => {
 });
 
 describe('other starts', () => {
+  it('on a slow link: the agreement shows before the database code has arrived, and the bank install says how far it has got', async () => {
+    const page = await newPhonePage(rig.browser);
+    // The SQLite code is held back until the agreement is on screen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let wasmAsked = false;
+    await page.route(/\.wasm(\?|$)/, async (route) => {
+      wasmAsked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${rig.standIn.url}/?e2e`, { waitUntil: 'commit' });
+    const dialog = page.getByTestId('dialog-agreement_desc_dialog');
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(wasmAsked).toBe(true);
+    await screenshot(page, 'launch-agreement-before-database');
+    const wasmLoaded = page.waitForEvent('requestfinished', (r) => /\.wasm(\?|$)/.test(r.url()));
+    release();
+    await wasmLoaded;
+
+    // 60 KB/s: the bank's download takes seconds, and the launch screen counts them.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 60_000, uploadThroughput: 60_000 });
+    await dialog.getByTestId('agreement-main').click();
+    const notice = page.getByTestId('bank-install-progress');
+    await notice.waitFor({ timeout: 15_000 });
+    const seen = new Set<string>();
+    while (await notice.isVisible()) {
+      seen.add(await notice.innerText().catch(() => ''));
+      if (seen.size === 3) await screenshot(page, 'launch-bank-progress');
+      await page.waitForTimeout(100);
+    }
+    const percents = [...seen].map((t) => /(\d+)%/.exec(t)?.[1]).filter((n): n is string => n !== undefined).map(Number);
+    expect(percents.some((n) => n > 0 && n < 90)).toBe(true);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await waitForStack(page, ['/', '/login_page']);
+    expect(uncaught(page)).toEqual([]);
+  }, 90_000);
+
   it('without a server reaches the login page with a message', async () => {
     const page = await newPhonePage(rig.browser);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.init_agreement', 'true'));

@@ -8,6 +8,7 @@ import {
   QUESTION_ASSET_PATH,
   QUESTION_DB_NAME,
   closeQuestionDatabase,
+  installQuestionDatabase,
   loadOptions,
   openQuestionDatabase,
   parseQuestion,
@@ -16,6 +17,7 @@ import {
   setQuestionAssetFetcher,
 } from './questionDatabase';
 import { RecordFormatError } from './recordValues';
+import { BankInstallProgress } from './bankInstallProgress';
 
 const SHENZHEN = 440300;
 const BEIJING = 110100;
@@ -183,6 +185,33 @@ describe('installing the bank', () => {
     const reopened = new Database(readFileSync(path));
     expect(reopened.pragma('integrity_check', { simple: true })).toBe('ok');
     reopened.close();
+  });
+
+  it.each([
+    { what: 'a download of known size', total: 3000 as number | undefined, seen: [undefined, 30, 60, 90] },
+    { what: 'a download of unknown size', total: undefined, seen: [undefined, undefined, undefined, undefined] },
+  ])('tells the launch screen how far the install has got: $what', async ({ total, seen }) => {
+    const progress = new BankInstallProgress();
+    const percents: (number | undefined)[] = [];
+    const gz = gzip(bankBytes(bank));
+    const fetcher = async (_path: string, onProgress?: (received: number, total: number | undefined) => void) => {
+      percents.push(progress.percent);
+      for (const received of [1000, 2000, 3000]) {
+        onProgress?.(received, total);
+        percents.push(progress.percent);
+      }
+      return gz;
+    };
+    const db = await installQuestionDatabase(tmp.files, fetcher, progress);
+    await db.close();
+    expect(percents).toEqual(seen);
+    expect([progress.active, progress.percent]).toEqual([false, undefined]);
+  });
+
+  it('takes the notice away when an install fails', async () => {
+    const progress = new BankInstallProgress();
+    await expect(installQuestionDatabase(tmp.files, async () => gzip(new TextEncoder().encode('no bank')), progress)).rejects.toBeInstanceOf(DatabaseCheckError);
+    expect(progress.active).toBe(false);
   });
 
   it('reinstalls over a bank that lost a table', async () => {

@@ -5,6 +5,7 @@
 import type { Question, QuestionOption, Topic } from '@/state/bankTypes';
 import { sqlFiles } from './databases';
 import { installGzipChecked } from './db/installChecked';
+import { bankInstallProgress, type BankInstallProgress } from './bankInstallProgress';
 import { DatabaseCheckError, type Row, type SqlDb, type SqlFiles, type SqlValue } from './db/sqlDb';
 import { isMap, readInt, readNumber, readText, RecordFormatError, requireInt, requireText } from './recordValues';
 
@@ -24,12 +25,31 @@ export const QUESTION_BANK_TABLES = [
 /** Ids per statement in an IN list, well below SQLite's bound-variable limit. */
 export const MAX_IDS_PER_STATEMENT = 500;
 
-export type AssetFetcher = (path: string) => Promise<Uint8Array>;
+/** The asset's bytes; `onProgress` hears the bytes received so far and the size when it is known. */
+export type AssetFetcher = (path: string, onProgress?: (received: number, total: number | undefined) => void) => Promise<Uint8Array>;
 
-async function fetchAssetBytes(path: string): Promise<Uint8Array> {
+async function fetchAssetBytes(path: string, onProgress?: (received: number, total: number | undefined) => void): Promise<Uint8Array> {
   const res = await fetch(path);
   if (!res.ok) throw new Error(`asset ${path}: status ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
+  const total = Number(res.headers.get('content-length')) || undefined;
+  if (!res.body || !onProgress) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 let assetFetcher: AssetFetcher = fetchAssetBytes;
@@ -71,10 +91,17 @@ async function installedBankIsSound(files: SqlFiles): Promise<boolean> {
 export async function installQuestionDatabase(
   files: SqlFiles = sqlFiles(),
   fetchAsset: AssetFetcher = assetFetcher,
+  progress: BankInstallProgress = bankInstallProgress,
 ): Promise<SqlDb> {
   if (!(await installedBankIsSound(files))) {
-    const gz = await fetchAsset(QUESTION_ASSET_PATH);
-    await installGzipChecked(files, QUESTION_DB_NAME, gz, QUESTION_BANK_TABLES);
+    progress.begin();
+    try {
+      const gz = await fetchAsset(QUESTION_ASSET_PATH, (received, total) => progress.downloaded(received, total));
+      progress.unpacking();
+      await installGzipChecked(files, QUESTION_DB_NAME, gz, QUESTION_BANK_TABLES);
+    } finally {
+      progress.end();
+    }
   }
   return files.open(QUESTION_DB_NAME, { memory: true });
 }
