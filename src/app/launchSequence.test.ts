@@ -146,14 +146,25 @@ describe('the launch sequence', () => {
       'agreement',
       'release',
       'wechat',
+      // The configuration and the bank first; the usage reports follow it.
+      'config',
       'identity',
-      'analytics',
       'tracking',
       'one-click',
-      'config',
       'review',
+      'analytics',
       'splashQuit',
     ]);
+  });
+
+  it('routes without waiting for the usage reports', async () => {
+    const h = harness();
+    // A slow link: the identity's address and attribution calls never come back.
+    h.env.readDeviceIdentity = () => new Promise(() => {});
+    await runSplashSequence(h.env);
+    expect(h.stack()).toEqual([Routes.home]);
+    expect(h.steps).not.toContain('analytics');
+    expect(h.events.map(([name]) => name)).toEqual(['splashQuit']);
   });
 
   it('shows no dialog once the agreement has been given, and releases the launch screen at 50 ms', async () => {

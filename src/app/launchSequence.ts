@@ -1,8 +1,9 @@
 // The start-up run by the launch page "/": the launch screen goes after 50 ms, nothing that reads
 // or sends anything about the device starts before the user has accepted the agreement, then the
-// platform services, the remote configuration with the returning user and the bank, and finally
-// the first real page. Every step's failure is caught here: whatever happens, the launch ends on
-// a page the user can act on, never on the bare launch page.
+// remote configuration with the returning user and the bank, the usage reports (not waited for)
+// beside the one-click check, and finally the first real page. Every step's failure is caught
+// here: whatever happens, the launch ends on a page the user can act on, never on the bare
+// launch page.
 import type { AppController } from '@/state/appState';
 import type { Navigator } from '@/app/navigation/navigator';
 import { Routes } from '@/state/routeNames';
@@ -164,6 +165,14 @@ export async function runStartupServices(e: LaunchEnv = env): Promise<void> {
     await waitForAgreement(e);
   }
   void guarded('the WeChat registration', () => e.registerWeChatSdk(), e);
+}
+
+/**
+ * The device identity, then the analytics start, in that order. Started once the configuration
+ * and the bank have been read, and waited for by nobody: on a slow link the first screen does not
+ * queue behind the usage reports (events sent meanwhile are kept and replayed by the start).
+ */
+export async function startUsageReports(e: LaunchEnv = env): Promise<void> {
   await guarded('reading the device identity', () => e.readDeviceIdentity(), e);
   await guarded('the analytics start', () => e.startAnalytics(), e);
 }
@@ -272,7 +281,6 @@ export async function runSplashSequence(e: LaunchEnv = env): Promise<void> {
   let message: string | undefined;
   try {
     await runStartupServices(e);
-    const oneClick = startOneClick(e);
     try {
       const outcome = await e.loadRemoteAppConfig();
       if (outcome.offlineStart) message = LaunchTexts.offlineStart;
@@ -282,6 +290,8 @@ export async function runSplashSequence(e: LaunchEnv = env): Promise<void> {
       e.log(`launch: the configuration failed: ${describe(err)}`);
       message = LaunchTexts.failed;
     }
+    void startUsageReports(e);
+    const oneClick = startOneClick(e);
     await guarded('the review flag', () => e.updateReviewMode(), e);
     await joinOneClick(oneClick, e);
   } catch (err) {
