@@ -68,31 +68,20 @@ const PhoneEntryStep = observer(function PhoneEntryStep({ controller }: { contro
       <div className="login-action">
         <GradientButton height={uc(96)} label="获取验证码" fontSize={uc(32)} disabled={!step.ready} onTap={() => controller.tapGetCode()} testId="login-get-code" />
       </div>
-      <div className="login-agreement" role="checkbox" aria-checked={step.agreed} data-testid="login-agreement" onClick={() => step.toggleAgreement()}>
-        {step.agreed ? buildSelectedMark(uc(30)) : buildUnselectedMark(uc(30))}
-        <span>
+      {/* The tick and its words are one checkbox; the two documents are links beside it, not inside it. */}
+      <div className="login-agreement-row">
+        <button type="button" className="login-agreement" role="checkbox" aria-checked={step.agreed} data-testid="login-agreement" onClick={() => step.toggleAgreement()}>
+          {step.agreed ? buildSelectedMark(uc(30)) : buildUnselectedMark(uc(30))}
           登录即同意
-          <span
-            className="login-agreement-link"
-            onClick={(e) => {
-              e.stopPropagation();
-              signInEnv().showAgreement('用户协议', agreementUrl());
-            }}
-          >
-            用户协议
-          </span>
-          和
-          <span
-            className="login-agreement-link"
-            onClick={(e) => {
-              e.stopPropagation();
-              signInEnv().showAgreement('隐私政策', privacyUrl());
-            }}
-          >
-            隐私政策
-          </span>
-          并使用本机号码登录
-        </span>
+        </button>
+        <button type="button" className="login-agreement-link" onClick={() => signInEnv().showAgreement('用户协议', agreementUrl())}>
+          用户协议
+        </button>
+        和
+        <button type="button" className="login-agreement-link" onClick={() => signInEnv().showAgreement('隐私政策', privacyUrl())}>
+          隐私政策
+        </button>
+        并使用本机号码登录
       </div>
     </div>
   );
