@@ -1,16 +1,14 @@
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastCaptcha } from '../server/routes/signin';
-import { closesWithoutArgs, documentedArgs } from './routeArgs';
-import { appFaults, currentLayer, doubleTouchTap, marginsOverNeighbours, newPhonePage, openSignedIn, screenshot, settled, standInAndBrowser, touchArea, touchSwipeLeft, closeTipIfShown } from './harness';
+import { documentedArgs } from './routeArgs';
+import { appFaults, currentLayer, doubleTouchTap, marginsOverNeighbours, newPhonePage, openSignedIn, screenshot, seriousViolations, settled, standInAndBrowser, touchArea, touchSwipeLeft, closeTipIfShown } from './harness';
 
 // What a learner's thumb meets on a phone: a finger swipe turning the question, the code step
 // taking a pasted SMS, a refused code request; a start without the server and with the network
 // off (the service worker); and an accessibility scan of the pages on the way.
 
 const rig = standInAndBrowser();
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const pagerIndex = (page: Page) => currentLayer(page).getByTestId('pager').getAttribute('data-index').then(Number);
 
@@ -19,17 +17,6 @@ async function startPractice(page: Page): Promise<void> {
   await currentLayer(page).getByTestId('page-/question_practice_page').waitFor();
   await settled(page);
   await closeTipIfShown(page, 'setting_attach');
-}
-
-/** Critical and serious findings of axe-core on what is on screen now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
-  });
 }
 
 describe('touch', () => {
@@ -205,7 +192,7 @@ describe('accessibility', () => {
       if (v.length > 0) found[name] = v;
     };
     await scan('/home_page');
-    for (const path of paths.filter((p) => p !== '/' && p !== '/home_page' && !closesWithoutArgs.has(p))) {
+    for (const path of paths.filter((p) => p !== '/' && p !== '/home_page')) {
       await page.evaluate(([p, a]) => void (window as any).__plovik.navigator.push(p, a), [path, documentedArgs[path] ?? {}] as const);
       await currentLayer(page).getByTestId(`page-${path}`).waitFor();
       await settled(page);
@@ -218,6 +205,63 @@ describe('accessibility', () => {
     expect(found).toEqual({});
     await page.context().close();
   }, 180_000);
+
+  it('the practice page after a right and a wrong answer, in both themes, with its answer card and settings sheets', async () => {
+    const { page } = await openSignedIn(rig);
+    await page.evaluate(async () => {
+      const hooks = (window as any).__plovik;
+      hooks.settings.replace(new hooks.settings.value.constructor({ ...hooks.settings.value, successNext: false }));
+      await hooks.controller.preferences.setInt('swiper_attach_launch_at', Date.now());
+    });
+    await startPractice(page);
+    const letters: { right: string; wrong: string }[] = await page.evaluate(() =>
+      (window as any).__plovik.navigator.current.args.handler.questions.slice(0, 2).map((q: any) => ({
+        right: q.state.correct[0],
+        wrong: q.options.map((o: any) => o.seq).find((l: string) => !q.state.correct.includes(l)),
+      })),
+    );
+    const question = currentLayer(page);
+    const found: Record<string, string[]> = {};
+    const scan = async (name: string) => {
+      const v = await seriousViolations(page);
+      if (v.length > 0) found[name] = v;
+    };
+    await question.getByTestId('question-0').getByTestId(`option-${letters[0].right}`).click();
+    await question.locator('[data-testid="question-0"][data-judged]').waitFor();
+    await scan('light, right');
+    await touchSwipeLeft(page, question.getByTestId('pager'), { atHeight: 0.1 });
+    await expect.poll(() => pagerIndex(page)).toBe(1);
+    await settled(page);
+    await question.getByTestId('question-1').getByTestId(`option-${letters[1].wrong}`).click();
+    await question.locator('[data-testid="question-1"][data-judged]').waitFor();
+    await scan('light, wrong');
+
+    await question.getByTestId('answer-card-counters').click();
+    const card = page.getByTestId('answer-card-sheet');
+    await card.waitFor();
+    await scan('answer card');
+    await page.evaluate(() => (window as any).__plovik.back());
+    await card.waitFor({ state: 'detached' });
+
+    await question.getByTestId('settings-button').click();
+    const sheet = page.getByTestId('dialog-question_setting');
+    await sheet.waitFor();
+    await scan('settings, light');
+    await sheet.getByRole('button', { name: '夜间模式' }).click();
+    await question.locator('.qp-root.qp-dark').waitFor();
+    await scan('settings, dark');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await scan('dark, wrong');
+    await touchSwipeLeft(page, question.getByTestId('pager'), { from: 0.2, to: 0.85, atHeight: 0.1 });
+    await expect.poll(() => pagerIndex(page)).toBe(0);
+    await settled(page);
+    await scan('dark, right');
+    await screenshot(page, 'touch-practice-dark-right');
+    expect(found).toEqual({});
+    expect(appFaults(page)).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('offline', () => {
