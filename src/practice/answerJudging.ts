@@ -125,15 +125,18 @@ export async function judgeAndRecordAnswer(page: PracticePageState, index: numbe
     return s;
   });
   const typeName = c.practiceType.name;
-
-  env.trackEvent('practise', {
+  const report = {
     question_id: q.id,
     checked: hadState ? [...state.checked] : null,
     index: q.realIndex,
     practice_module: typeName,
     result: verdict,
+  };
+  // The reports wait for the painted verdict: the tap's frame draws the answer alone.
+  env.ui.afterPaint(() => {
+    env.trackEvent('practise', report);
+    startEffectiveReport(typeName);
   });
-  startEffectiveReport(typeName);
   storeAnswer(c, q, state, verdict);
   runInAction(() => countStreak(c, verdict));
   if (verdict && c.rightStreak >= 2 && env.settings().continueSuccessAnim) showStreakAnimation(c.rightStreak);

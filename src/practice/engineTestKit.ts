@@ -204,6 +204,7 @@ export function setUpEngine(opts: HarnessOptions): EngineHarness {
         return openVerdict.promise;
       },
       showStreak: (streak, picture) => h.streaks.push([streak, picture]),
+      afterPaint: (run) => run(),
       showSwipeTip: async () => {
         h.swipeTips++;
       },

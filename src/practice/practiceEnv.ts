@@ -92,6 +92,8 @@ export interface PracticeUi {
   showExamVerdict(info: ExamVerdictInfo, owner?: string): Promise<unknown>;
   /** The "连对x<streak>" overlay with streak picture 1 to 5. */
   showStreak(streak: number, picture: number): void;
+  /** Runs `run` once the frame being drawn now (an answer's verdict) has been painted. */
+  afterPaint(run: () => void): void;
   /** The one-time swipe hint "swiper_attach" on the page `owner`; resolves when it is closed. */
   showSwipeTip(owner?: string): Promise<void>;
 }
@@ -135,6 +137,7 @@ const unwiredUi: PracticeUi = {
   confirmHandIn: unwired('hand-in confirmation'),
   showExamVerdict: unwired('exam verdict window'),
   showStreak: unwired('streak overlay'),
+  afterPaint: unwired('frame timing'),
   showSwipeTip: unwired('swipe tip'),
 };
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { answerCardCounts, practiceBarFrame } from '@/practice/answerCard';
+import { practiceBarFrame } from '@/practice/answerCard';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import type { PracticePageController } from './practicePageController';
@@ -61,7 +61,8 @@ export const BottomBar = observer(function BottomBar({ page, inSheet = false }: 
 });
 
 const Count = observer(function Count({ page, which }: { page: PracticePageController; which: 'right' | 'wrong' }) {
-  return <span data-testid={`count-${which}`}>{answerCardCounts(page.session)[which]}</span>;
+  // The tally's own field: an answer that leaves this count as it is does not redraw it.
+  return <span data-testid={`count-${which}`}>{page.session.tally[which]}</span>;
 });
 
 /** The bar, and beside it the comment entry that slides in while comments are read. */

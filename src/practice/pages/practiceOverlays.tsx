@@ -107,6 +107,7 @@ export function installPracticePages(): void {
       confirmHandIn: showHandInDialog,
       showSwipeTip,
       showStreak,
+      afterPaint: (run) => void afterNextPaint(run),
     },
   });
 }
