@@ -437,6 +437,15 @@ export const sqlDbSuiteCases: SuiteCase[] = [
       await makePeople(files, DB_A);
       await files.importBytes(DB_C, await files.exportBytes(DB_A));
       await withDb(files, DB_C, async (mem) => check.equal((await names(mem)).length, 3, 'a file replaced after the check'), { memory: true });
+      // A rename onto the checked name, and a memory open of another name, read their own files.
+      await withDb(files, DB_A, (db) => db.insert('person', { id: 8, name: 'Onto' }));
+      await files.verify(DB_C, ['person']);
+      await files.rename(DB_A, DB_C);
+      await withDb(files, DB_C, async (mem) => check.equal((await names(mem)).length, 4, 'a file renamed onto the checked name'), { memory: true });
+      await makePeople(files, DB_A);
+      await files.verify(DB_C, ['person']);
+      await withDb(files, DB_A, async (mem) => check.equal((await names(mem)).length, 3, 'another file after a check'), { memory: true });
+      await withDb(files, DB_C, async (mem) => check.equal((await names(mem)).length, 4, 'the checked file after another open'), { memory: true });
     },
   },
   {

@@ -637,16 +637,18 @@ export function poolLeftovers(): string[] {
   return names.leftovers();
 }
 
+/** Free pool slots kept before a file is made: its own, its journal, and another file's journal. */
+const FREE_SLOTS = 4;
+
 async function start() {
   sqlite3 = await sqlite3InitModule();
-  pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 16 });
-  await pool.reserveMinimumCapacity(16);
+  // Each slot is a file a first start creates one after another, so the pool starts with what a
+  // first start takes (the index, the bank and a records file with their journals and room to
+  // spare) and grows as files are added (makeRoom).
+  pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 2 * FREE_SLOTS });
   loadNames();
   await makeRoom();
 }
-
-/** Free pool slots kept before a file is made: its own, its journal, and another file's journal. */
-const FREE_SLOTS = 4;
 
 /**
  * The pool has a fixed number of slots, and a file or journal that finds none fails to open. Each
