@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { appFaults, currentLayer, openSignedIn, screenshot, settled, standInAndBrowser } from './harness';
+import { appFaults, currentLayer, fingerDown, openSignedIn, screenshot, settled, standInAndBrowser } from './harness';
 
 const rig = standInAndBrowser();
 
@@ -65,7 +65,7 @@ describe('courses', () => {
     const bar = detail.getByTestId('course-seek-bar');
     await detail.getByTestId('course-centre-button').waitFor().catch(() => {});
     const box = (await bar.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height / 2);
     await page.waitForFunction(() => ((document.querySelector('.nav-layer:not([aria-hidden]) [data-testid="course-player"] video') as HTMLVideoElement)?.currentTime ?? 0) > 18);
     await detail.getByTestId('course-controls').hover();
     await screenshot(page, 'courses-playing');
@@ -92,7 +92,7 @@ describe('courses', () => {
     await detail.getByTestId('course-cover-play').click();
     await detail.getByTestId('course-cover').waitFor({ state: 'detached' });
 
-    // Full screen: a horizontal drag previews the target and seeks there on release.
+    // Full screen: a horizontal finger drag previews the target and seeks there on release.
     await detail.getByTestId('course-full-screen').click({ force: true });
     const controls = detail.locator('[data-testid="course-controls"].course-controls--full');
     await controls.waitFor();
@@ -101,27 +101,25 @@ describe('courses', () => {
     const before = await videoTime(page);
     const area = (await controls.boundingBox())!;
     const y = area.y + area.height / 2;
-    await page.mouse.move(area.x + area.width * 0.7, y);
-    await page.mouse.down();
-    await page.mouse.move(area.x + area.width * 0.6, y, { steps: 4 });
-    await page.mouse.move(area.x + area.width * 0.45, y, { steps: 6 });
+    const seek = await fingerDown(page, area.x + area.width * 0.7, y);
+    await seek.moveTo(area.x + area.width * 0.6, y, 4);
+    await seek.moveTo(area.x + area.width * 0.45, y, 6);
     const preview = detail.getByTestId('course-seek-preview');
     await preview.waitFor();
     expect(await preview.innerText()).toMatch(/^\d\d:\d\d \/ 00:35$/);
     await screenshot(page, 'courses-controls');
-    await page.mouse.up();
+    await seek.up();
     await preview.waitFor({ state: 'detached' });
     const after = await videoTime(page);
     // A quarter of the width back is a quarter of the video back, in steps of 1%.
     expect(after).toBeLessThan(before - 35 * 0.2);
     expect(after).toBeGreaterThan(before - 35 * 0.3);
 
-    // A vertical drag on the left half dims the screen.
-    await page.mouse.move(area.x + area.width * 0.2, y);
-    await page.mouse.down();
-    await page.mouse.move(area.x + area.width * 0.2, y + 60, { steps: 10 });
+    // A vertical finger drag on the left half dims the screen.
+    const dim = await fingerDown(page, area.x + area.width * 0.2, y);
+    await dim.moveTo(area.x + area.width * 0.2, y + 60);
     await detail.getByTestId('course-level').waitFor();
-    await page.mouse.up();
+    await dim.up();
     await detail.getByTestId('course-dimming').waitFor();
 
     // The back key leaves full screen first, then the page.

@@ -226,21 +226,34 @@ export function recordRows(page: Page, sql: string, params: unknown[] = []): Pro
   );
 }
 
-/**
- * A finger drawn right to left across `target` (CDP touch events, as a phone sends them), from
- * `from` to `to` of its width at `atHeight` of its height. Mouse drags do not meet touch-action.
- */
+/** A finger on the screen through CDP touch events, as a phone sends them; mouse drags do not meet touch-action. */
+export async function fingerDown(page: Page, x: number, y: number): Promise<{ moveTo: (x: number, y: number, steps?: number) => Promise<void>; up: () => Promise<void> }> {
+  const client = await page.context().newCDPSession(page);
+  let at = { x, y };
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  return {
+    async moveTo(tx, ty, steps = 10) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + ((tx - from.x) * i) / steps, y: from.y + ((ty - from.y) * i) / steps };
+        await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+      }
+    },
+    async up() {
+      await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await client.detach();
+    },
+  };
+}
+
+/** A finger drawn across `target` from `from` to `to` of its width, at `atHeight` of its height (right to left by default). */
 export async function touchSwipeLeft(page: Page, target: Locator, opts: { from?: number; to?: number; atHeight?: number } = {}): Promise<void> {
   const { from = 0.85, to = 0.2, atHeight = 0.5 } = opts;
   const box = (await target.boundingBox())!;
   const y = box.y + box.height * atHeight;
-  const client = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => client.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  const steps = 12;
-  await touch('touchStart', box.x + box.width * from);
-  for (let i = 1; i <= steps; i++) await touch('touchMove', box.x + box.width * (from + ((to - from) * i) / steps));
-  await touch('touchEnd');
-  await client.detach();
+  const finger = await fingerDown(page, box.x + box.width * from, y);
+  await finger.moveTo(box.x + box.width * to, y, 12);
+  await finger.up();
 }
 
 /** Two finger taps on the centre of `target`, `gapMs` apart, as a hurried thumb gives them. */

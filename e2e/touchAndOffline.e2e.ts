@@ -40,6 +40,19 @@ describe('touch', () => {
     expect(appFaults(page)).toEqual([]);
     await page.context().close();
   });
+  it('a finger swipe on home turns to the second subject and back', async () => {
+    const { page } = await openSignedIn(rig);
+    const home = currentLayer(page);
+    await home.getByTestId('home-body-1').waitFor();
+    const selected = () => home.locator('[role="tab"][aria-selected="true"]').innerText();
+    const pager = home.locator('.subject-pager');
+    await touchSwipeLeft(page, pager, { atHeight: 0.3 });
+    await expect.poll(selected).toBe('科目四');
+    await touchSwipeLeft(page, pager, { from: 0.2, to: 0.85, atHeight: 0.3 });
+    await expect.poll(selected).toBe('科目一');
+    expect(appFaults(page)).toEqual([]);
+    await page.context().close();
+  });
   it.each([
     { width: 320, height: 568 },
     { width: 390, height: 844 },
