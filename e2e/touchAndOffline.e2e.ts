@@ -289,7 +289,7 @@ describe('offline', () => {
     await screenshot(page, 'touch-offline-home');
     await startPractice(page);
     const option = currentLayer(page).locator('.qp-page[data-page="0"] [data-testid^="option-"]').first();
-    await option.click();
+    await option.tap();
     await expect.poll(() => option.getAttribute('data-look')).toMatch(/correct|wrongChoice/);
     expect(await currentLayer(page).locator('.qp-page[data-page="0"] [data-testid^="option-mark-"]').count()).toBeGreaterThan(0);
     expect(await seriousViolations(page)).toEqual([]);
@@ -339,7 +339,9 @@ describe('offline', () => {
     await page.waitForFunction(() => JSON.stringify((window as any).__plovik?.stack()) === '["/home_page"]', undefined, { timeout: 30_000 });
     await page.getByText('网络未连接，已进入离线模式').waitFor();
     await startPractice(page);
-    await currentLayer(page).locator('.qp-page[data-page="0"] [data-testid^="option-"]').first().click();
+    const option = currentLayer(page).locator('.qp-page[data-page="0"] [data-testid^="option-"]').first();
+    await option.tap();
+    await expect.poll(() => option.getAttribute('data-look')).toMatch(/correct|wrongChoice/);
     await screenshot(page, 'touch-offline-sw-practice');
     await context.close();
   });
