@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentLayer, marginsOverNeighbours, openSignedIn, screenshot, standInAndBrowser, settled, appFaults, recordRows, closeTipIfShown } from './harness';
+import { currentLayer, marginsOverNeighbours, openSignedIn, screenshot, seriousViolations, standInAndBrowser, settled, appFaults, recordRows, closeTipIfShown } from './harness';
 import licenceTypesSeed from '../server/seed/licenceTypes.json' with { type: 'json' };
 
 const rig = standInAndBrowser();
@@ -98,6 +98,7 @@ describe('the mock exam', () => {
     expect(await tips.isVisible()).toBe(true);
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, 'exam-mock-tips');
+    expect(await seriousViolations(page)).toEqual([]);
     await tips.getByRole('button', { name: '我知道了' }).click();
     await tips.waitFor({ state: 'detached' });
     await screenshot(page, 'exam-mock-page');
@@ -280,6 +281,7 @@ describe('the real exam room', () => {
     await page.waitForTimeout(1300);
     expect(await countdown(page)).toBe(paused);
     await screenshot(page, 'exam-room-wrong-answer');
+    expect(await seriousViolations(page)).toEqual([]);
     await wrong.getByRole('button', { name: '确定' }).click();
     await wrong.waitFor({ state: 'detached' });
     await page.waitForFunction((t) => document.querySelector('[data-testid="real-exam-countdown"]')?.textContent !== t, paused);
@@ -305,6 +307,7 @@ describe('the real exam room', () => {
     await confirm.waitFor();
     await expect(confirm.getByTestId('room-window-message').innerText()).resolves.toContain('您当前考试答对0题，答错1题，未答99题。');
     await screenshot(page, 'exam-room-hand-in');
+    expect(await seriousViolations(page)).toEqual([]);
     await confirm.getByRole('button', { name: '确认交卷' }).click();
     await waitForStack(page, '/home_page,/question_result_page');
     await current(page).getByTestId('page-/question_result_page').waitFor();

@@ -111,6 +111,7 @@ describe('a hurried thumb', () => {
     }
     const verdict = page.getByTestId('dialog-mock_result_dialog');
     await verdict.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     // Under the window the question takes no focus: the keyboard cannot answer it.
     expect(await currentLayer(page).locator('.nav-page').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     if (second === '50 ms later') {
