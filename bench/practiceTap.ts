@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page is driven through its untyped window hooks, as the browser tests do */
 // Benchmark: the practice page in headless Chromium with the CPU slowed down 4 times, on the
 // full-size bank and a records database of 100,000 answer rows. It times, each as a ratio to a
-// baseline measured in the same run (a tap on a button whose handler changes one React state):
+// baseline measured in the same run (a tap on a button whose handler changes one React state;
+// for the option tap, taken on the practice page between the option taps, so both pay for the
+// same document under the same load):
 //   - an option tap to the painted verdict;
 //   - opening a 20- and a 2,000-question session up to its painted first question;
 //   - opening the answer card of the 2,000-question session up to its painted cells;
@@ -146,12 +148,14 @@ export async function runPracticeTapBench(log: (line: string) => void = console.
       const smallCard = await openAnswerCard(page, SMALL_SESSION);
       await leaveSession(page);
       const card = await openAnswerCard(page, BIG_SESSION);
-      const taps = await optionTaps(page);
+      const { taps, baselines } = await optionTaps(page);
+      const pageBaseline = median(baselines);
 
       const row = (name: string, ms: number, runs: number) =>
         log(`  ${name.padEnd(58)} ${`${ms.toFixed(1)} ms`.padStart(10)} ${`${(ms / baseline).toFixed(1)}×`.padStart(8)}   (${runs} runs)`);
       log(`  ${'step'.padEnd(58)} ${'median'.padStart(10)} ${'/ base'.padStart(8)}`);
       row('baseline: tap that changes one React state, to its paint', baseline, TAPS);
+      row('  the same on the practice page, between the option taps', pageBaseline, baselines.length);
       row('option tap to the painted verdict (2,000-question session)', median(taps), taps.length);
       row(`open a ${SMALL_SESSION}-question session to its painted first question`, median(small), small.length);
       row(`open a ${BIG_SESSION.toLocaleString('en')}-question session to its painted first question`, median(big), big.length);
@@ -160,7 +164,7 @@ export async function runPracticeTapBench(log: (line: string) => void = console.
       row(`open the answer card of a ${SMALL_SESSION}-question session to the painted cells`, median(smallCard), smallCard.length);
       row(`open the answer card of the ${BIG_SESSION.toLocaleString('en')}-question session to the painted cells`, median(card), card.length);
       log(`  ${BIG_SESSION.toLocaleString('en')} against ${SMALL_SESSION} questions: session open ${(median(big) / median(small)).toFixed(2)}×,` +
-        ` answer card ${(median(card) / median(smallCard)).toFixed(2)}×; option tap against the one-state tap ${(median(taps) / baseline).toFixed(2)}×`);
+        ` answer card ${(median(card) / median(smallCard)).toFixed(2)}×; option tap against the one-state tap on its page ${(median(taps) / pageBaseline).toFixed(2)}×`);
     } finally {
       await browser.close();
     }
@@ -170,19 +174,22 @@ export async function runPracticeTapBench(log: (line: string) => void = console.
   }
 }
 
-async function tapBaseline(page: Page): Promise<number> {
-  const runs = await page.evaluate(async (taps) => {
+async function tapBaseline(page: Page, taps = TAPS): Promise<number> {
+  return median(await baselineTaps(page, taps));
+}
+
+function baselineTaps(page: Page, taps: number): Promise<number[]> {
+  return page.evaluate(async (n) => {
     const w = window as any;
     const button = document.querySelector<HTMLElement>('[data-testid="tap-baseline"]')!;
     const out: number[] = [];
-    for (let i = 0; i < taps; i++) {
+    for (let i = 0; i < n; i++) {
       const before = button.dataset.taps;
       out.push(await w.__timeUntilPainted(() => button.click(), () => button.dataset.taps !== before));
       await new Promise((r) => setTimeout(r, 50));
     }
     return out;
-  }, TAPS);
-  return median(runs);
+  }, taps);
 }
 
 /**
@@ -268,10 +275,15 @@ async function openAnswerCard(page: Page, size: number): Promise<number[]> {
   return out;
 }
 
-/** Right answers one after another on the open session; each moves on by itself before the next tap. */
-async function optionTaps(page: Page): Promise<number[]> {
+/**
+ * Right answers one after another on the open session; each moves on by itself before the next
+ * tap. Before each, a baseline tap on the same page.
+ */
+async function optionTaps(page: Page): Promise<{ taps: number[]; baselines: number[] }> {
   const out: number[] = [];
+  const baselines: number[] = [];
   for (let i = 0; i < TAPS; i++) {
+    baselines.push(...(await baselineTaps(page, 1)));
     out.push(
       await page.evaluate((index) => {
         const w = window as any;
@@ -291,7 +303,7 @@ async function optionTaps(page: Page): Promise<number[]> {
       return !!pager && pager.style.transition === 'none';
     });
   }
-  return out;
+  return { taps: out, baselines };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
