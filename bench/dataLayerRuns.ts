@@ -19,6 +19,16 @@ import {
   queryMistakeRows,
   queryPaperRecords,
 } from '@/data/recordQueries';
+import {
+  answeredQuestionIds,
+  favouriteTopicCounts,
+  firstHistoryResults,
+  loadMistakeCounters,
+  loadSequentialStats,
+  loadTopicCounts,
+  mistakeQuestionIds,
+  mistakeTopicCounts,
+} from '@/data/practiceStats';
 import { closeUserDatabase, openUserDatabase, userDatabaseFileName } from '@/data/recordsDatabase';
 import { memoryPreferences } from '@/platform/preferences';
 import type { ExamSubject, LicenceType } from '@/state/remoteConfigTypes';
@@ -223,6 +233,21 @@ export function recordCases(controller: AppController): [string, () => Promise<u
   ];
 }
 
+/** What the practice entry pages read when they are shown (subject one). */
+export function entryPageCases(controller: AppController): [string, () => Promise<unknown>][] {
+  return [
+    ['sequential page figures', () => loadSequentialStats(1, controller)],
+    ['special practice counts', () => loadTopicCounts(1, controller)],
+    ['special practice first answers', () => firstHistoryResults(1, controller)],
+    ['special practice answered ids', () => answeredQuestionIds(1, controller)],
+    ['mistakes page counters', () => loadMistakeCounters(1, controller)],
+    ['mistakes page topics', () => mistakeTopicCounts(1, controller)],
+    ['mistakes of the last 7 days', () => mistakeQuestionIds({ kemu: 1, period: 'day7' }, controller)],
+    ['all mistakes', () => mistakeQuestionIds({ kemu: 1 }, controller)],
+    ['favourites tab topics', () => favouriteTopicCounts(1, controller)],
+  ];
+}
+
 /**
  * Whole-subject reads the API still offers but no page makes any more (the pages read the
  * aggregates and the newest rows above): printed for comparison only.
@@ -262,7 +287,7 @@ export async function runRecordQueries(files: SqlFiles, bytes: Uint8Array, warmR
       }
       return out;
     };
-    const queries = await timeAll(recordCases(controller), warmRuns);
+    const queries = await timeAll([...recordCases(controller), ...entryPageCases(controller)], warmRuns);
     const unbounded = await timeAll(unboundedCases(controller), 3);
     return { sqliteVersion: await sqliteVersion(db), open, queries, unbounded };
   } finally {

@@ -11,18 +11,7 @@ import { licenceType, testController } from '../src/data/dataTestKit';
 import { setSqlFiles } from '../src/data/databases';
 import { createNodeSqlFiles } from '../src/data/db/nodeDb';
 import { closeUserDatabase, openUserDatabase } from '../src/data/recordsDatabase';
-import {
-  answeredQuestionIds,
-  favouriteTopicCounts,
-  firstHistoryResults,
-  loadMistakeCounters,
-  loadSequentialStats,
-  loadTopicCounts,
-  mistakeQuestionIds,
-  mistakeTopicCounts,
-} from '../src/data/practiceStats';
-import type { AppController } from '../src/state/appState';
-import { recordCases, time } from './dataLayerRuns';
+import { entryPageCases, recordCases, time } from './dataLayerRuns';
 
 export const ANSWERS = 100_000;
 const FAVOURITES = 2_000;
@@ -77,21 +66,6 @@ export function fill(path: string): void {
     }
   })();
   db.close();
-}
-
-/** What the practice entry pages read when they are shown (subject one). */
-export function entryPageCases(controller: AppController): [string, () => Promise<unknown>][] {
-  return [
-    ['sequential page figures', () => loadSequentialStats(1, controller)],
-    ['special practice counts', () => loadTopicCounts(1, controller)],
-    ['special practice first answers', () => firstHistoryResults(1, controller)],
-    ['special practice answered ids', () => answeredQuestionIds(1, controller)],
-    ['mistakes page counters', () => loadMistakeCounters(1, controller)],
-    ['mistakes page topics', () => mistakeTopicCounts(1, controller)],
-    ['mistakes of the last 7 days', () => mistakeQuestionIds({ kemu: 1, period: 'day7' }, controller)],
-    ['all mistakes', () => mistakeQuestionIds({ kemu: 1 }, controller)],
-    ['favourites tab topics', () => favouriteTopicCounts(1, controller)],
-  ];
 }
 
 export async function runRecordsBench(log: (line: string) => void = console.log): Promise<void> {
