@@ -8,7 +8,8 @@
 //   - opening a 20- and a 2,000-question session up to its painted first question;
 //   - opening the answer card of the 2,000-question session up to its painted cells;
 // and, beside them, the restore read that the opening makes, against reading every earlier
-// answer of those questions. Asserts nothing.
+// answer of those questions. The two session sizes are timed in turn rather than one after the
+// other, so that the page warming up and the machine's drift do not fall on one side. Asserts nothing.
 // Needs the test build ("npm run build:test").   npx tsx bench/practiceTap.ts   (or npm run bench)
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +29,12 @@ const BIG_SESSION = 2_000;
 const SMALL_SESSION = 20;
 const TAPS = 15;
 const OPENS = 5;
+// The two sizes are opened in turn, in alternating order, so drift on the machine falls on both
+// sides alike; the first pair warms the page's code and is not counted.
+const OPEN_PAIRS = 9;
+// The answer card: rounds of one session of each size, a few openings of its card in each.
+const CARD_ROUNDS = 3;
+const CARDS_PER_ROUND = 4;
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -142,12 +149,10 @@ export async function runPracticeTapBench(log: (line: string) => void = console.
         `${ANSWER_ROWS.toLocaleString('en')} answer rows (written in ${fillMs.toFixed(0)} ms before the slow-down); medians`);
 
       const baseline = await tapBaseline(page);
-      const small = await openSessions(page, SMALL_SESSION);
-      const big = await openSessions(page, BIG_SESSION);
+      const { small, big } = await openSessions(page);
       const history = await historyReads(page, BIG_SESSION);
-      const smallCard = await openAnswerCard(page, SMALL_SESSION);
-      await leaveSession(page);
-      const card = await openAnswerCard(page, BIG_SESSION);
+      // Leaves the 2,000-question session open, for the option taps.
+      const { small: smallCard, big: card } = await openAnswerCards(page);
       const { taps, baselines } = await optionTaps(page);
       const pageBaseline = median(baselines);
 
@@ -219,14 +224,26 @@ async function leaveSession(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).__plovik.stack().join() === '/home_page' && !document.querySelector('.nav-layer--enter, .nav-layer--exit'));
 }
 
-async function openSessions(page: Page, size: number): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < OPENS; i++) {
-    out.push(await openSession(page, size));
-    await page.waitForFunction(() => !document.querySelector('.nav-layer--enter, .nav-layer--exit'));
-    await leaveSession(page);
+async function openAndLeave(page: Page, size: number): Promise<number> {
+  const ms = await openSession(page, size);
+  await page.waitForFunction(() => !document.querySelector('.nav-layer--enter, .nav-layer--exit'));
+  await leaveSession(page);
+  return ms;
+}
+
+async function openSessions(page: Page): Promise<{ small: number[]; big: number[] }> {
+  const small: number[] = [];
+  const big: number[] = [];
+  await openAndLeave(page, SMALL_SESSION);
+  await openAndLeave(page, BIG_SESSION);
+  for (let i = 0; i < OPEN_PAIRS; i++) {
+    const smallFirst = i % 2 === 0;
+    const first = await openAndLeave(page, smallFirst ? SMALL_SESSION : BIG_SESSION);
+    const second = await openAndLeave(page, smallFirst ? BIG_SESSION : SMALL_SESSION);
+    small.push(smallFirst ? first : second);
+    big.push(smallFirst ? second : first);
   }
-  return out;
+  return { small, big };
 }
 
 /** The restore read the opening makes, on its own, beside a read of every history row of those ids. */
@@ -252,22 +269,40 @@ function historyReads(page: Page, size: number): Promise<{ latest: number[]; all
   );
 }
 
-/** On a session without earlier answers, so that the taps after it have questions to answer. */
+/**
+ * Openings of the answer card, on sessions without earlier answers so that the taps after them
+ * have questions to answer: rounds of a session of each size, the smaller first and last, the
+ * 2,000-question session left open at the end. The first opening of a session's card is not counted.
+ */
+async function openAnswerCards(page: Page): Promise<{ small: number[]; big: number[] }> {
+  const small: number[] = [];
+  const big: number[] = [];
+  for (let round = 0; round < CARD_ROUNDS; round++) {
+    const order = round % 2 === 0 ? [SMALL_SESSION, BIG_SESSION] : [BIG_SESSION, SMALL_SESSION];
+    if (round === CARD_ROUNDS - 1 && order[1] !== BIG_SESSION) order.reverse();
+    for (const size of order) {
+      const times = await openAnswerCard(page, size);
+      (size === BIG_SESSION ? big : small).push(...times);
+      if (round < CARD_ROUNDS - 1 || size !== BIG_SESSION) await leaveSession(page);
+    }
+  }
+  return { small, big };
+}
+
 async function openAnswerCard(page: Page, size: number): Promise<number[]> {
   await openSession(page, size, false);
   await page.waitForFunction(() => !document.querySelector('.nav-layer--enter, .nav-layer--exit'));
   const out: number[] = [];
-  for (let i = 0; i < OPENS; i++) {
-    out.push(
-      await page.evaluate(() => {
-        const w = window as any;
-        const counters = w.__currentLayer().querySelector('[data-testid="answer-card-counters"]') as HTMLElement;
-        return w.__timeUntilPainted(
-          () => counters.click(),
-          () => !!document.querySelector('[data-testid="answer-card-sheet"] [data-testid="card-cell-1"]'),
-        );
-      }),
-    );
+  for (let i = 0; i <= CARDS_PER_ROUND; i++) {
+    const ms = await page.evaluate(() => {
+      const w = window as any;
+      const counters = w.__currentLayer().querySelector('[data-testid="answer-card-counters"]') as HTMLElement;
+      return w.__timeUntilPainted(
+        () => counters.click(),
+        () => !!document.querySelector('[data-testid="answer-card-sheet"] [data-testid="card-cell-1"]'),
+      );
+    });
+    if (i > 0) out.push(ms);
     // Back closes the sheet first.
     await page.evaluate(() => (window as any).__plovik.back());
     await page.waitForFunction(() => !document.querySelector('[data-testid="answer-card-sheet"]'));
