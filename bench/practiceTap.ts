@@ -30,9 +30,10 @@ const SMALL_SESSION = 20;
 const TAPS = 15;
 const OPENS = 5;
 // The two sizes are opened in turn, in alternating order, so drift on the machine falls on both
-// sides alike; the first pair warms the page's code and is not counted.
+// sides alike; the first two pairs warm the page's code and are not counted.
 const OPEN_PAIRS = 9;
-// The answer card: rounds of one session of each size, a few openings of its card in each.
+// The answer card: rounds of one session of each size, a few openings of its card in each; the
+// n-th opening of a round is paired with the n-th of the other size's session in that round.
 const CARD_ROUNDS = 3;
 const CARDS_PER_ROUND = 4;
 
@@ -40,6 +41,9 @@ const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
 };
+
+/** The median of big[i] / small[i]: each pair was timed side by side, so a slow spell of the machine falls on both. */
+const pairedRatio = (big: number[], small: number[]): number => median(big.map((b, i) => b / small[i]));
 
 /** dist-test/ with the full-size bank in place of the shipped one, so a licence type holds 2,000 questions. */
 function distWithBank(dir: string, bankPath: string): string {
@@ -168,8 +172,8 @@ export async function runPracticeTapBench(log: (line: string) => void = console.
       row(`  for comparison: every history row of those ids`, median(history.all), history.all.length);
       row(`open the answer card of a ${SMALL_SESSION}-question session to the painted cells`, median(smallCard), smallCard.length);
       row(`open the answer card of the ${BIG_SESSION.toLocaleString('en')}-question session to the painted cells`, median(card), card.length);
-      log(`  ${BIG_SESSION.toLocaleString('en')} against ${SMALL_SESSION} questions: session open ${(median(big) / median(small)).toFixed(2)}×,` +
-        ` answer card ${(median(card) / median(smallCard)).toFixed(2)}×; option tap against the one-state tap on its page ${(median(taps) / pageBaseline).toFixed(2)}×`);
+      log(`  ${BIG_SESSION.toLocaleString('en')} against ${SMALL_SESSION} questions (median of the ratios of runs taken side by side):` +
+        ` session open ${pairedRatio(big, small).toFixed(2)}×, answer card ${pairedRatio(card, smallCard).toFixed(2)}×; option tap against the one-state tap on its page ${(median(taps) / pageBaseline).toFixed(2)}×`);
     } finally {
       await browser.close();
     }
@@ -234,8 +238,10 @@ async function openAndLeave(page: Page, size: number): Promise<number> {
 async function openSessions(page: Page): Promise<{ small: number[]; big: number[] }> {
   const small: number[] = [];
   const big: number[] = [];
-  await openAndLeave(page, SMALL_SESSION);
-  await openAndLeave(page, BIG_SESSION);
+  for (let i = 0; i < 2; i++) {
+    await openAndLeave(page, SMALL_SESSION);
+    await openAndLeave(page, BIG_SESSION);
+  }
   for (let i = 0; i < OPEN_PAIRS; i++) {
     const smallFirst = i % 2 === 0;
     const first = await openAndLeave(page, smallFirst ? SMALL_SESSION : BIG_SESSION);
