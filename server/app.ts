@@ -27,6 +27,7 @@ import messages from './routes/messages';
 import quality from './routes/quality';
 import courses from './routes/courses';
 import bankBuilds, { bankFiles } from './routes/bankBuilds';
+import appPackage from './routes/appPackage';
 import material from './routes/material';
 import account, { avatarFiles } from './routes/account';
 
@@ -81,6 +82,7 @@ const routeAreas: RouteArea[] = [
   bankBuilds,
   { plugin: bankFiles(), prefix: '' },
   { plugin: material, prefix: '' },
+  { plugin: appPackage, prefix: '' },
   account,
   { plugin: avatarFiles, prefix: '' },
 ];

@@ -6,7 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { readAppConfig, writeAppConfig } from '../db';
+import { readAppConfig, SERVER_ORIGIN, writeAppConfig } from '../db';
+import { APP_PACKAGE_PATH } from './appPackage';
 import { fail, ok } from '../envelope';
 import { defaultBankPath } from './home';
 
@@ -48,11 +49,13 @@ const bankBuilds: FastifyPluginAsync = async (app) => {
       return ok({ mode });
     });
 
-    // The version fields the update dialog reads; a field left out keeps its value.
+    // The version fields the update dialog reads; a field left out keeps its value, except an
+    // empty package address, which becomes the stand-in's own package.
     app.post('/dev/app_version', async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const info = (readAppConfig(app.db, 'appInfo') ?? {}) as Record<string, unknown>;
       const next = { ...info };
+      if (!info.apk) next.apk = `${SERVER_ORIGIN}${APP_PACKAGE_PATH}`;
       for (const key of ['lastVersion', 'forceVersion', 'releaseNotes', 'apk']) {
         if (body[key] === undefined) continue;
         if (typeof body[key] !== 'string') return fail(400, `${key} 须为文本`);

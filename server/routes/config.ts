@@ -14,12 +14,15 @@ function promoEntries(req: FastifyRequest, list: unknown): unknown[] {
   );
 }
 
-/** The study material's address, made out to the address the request came to. */
+/** The study material's and the package's addresses, made out to the address the request came to. */
 function appInfoFor(req: FastifyRequest, info: unknown): unknown {
   if (!info || typeof info !== 'object' || Array.isArray(info)) return info;
-  const material = (info as { appMaterial?: unknown }).appMaterial;
-  if (typeof material !== 'string' || !material.startsWith(SERVER_ORIGIN)) return info;
-  return { ...info, appMaterial: `${req.protocol}://${req.host}${material.slice(SERVER_ORIGIN.length)}` };
+  const out = { ...(info as Record<string, unknown>) };
+  for (const key of ['appMaterial', 'apk']) {
+    const address = out[key];
+    if (typeof address === 'string' && address.startsWith(SERVER_ORIGIN)) out[key] = `${req.protocol}://${req.host}${address.slice(SERVER_ORIGIN.length)}`;
+  }
+  return out;
 }
 
 const config: FastifyPluginAsync = async (app) => {

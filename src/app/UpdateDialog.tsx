@@ -4,11 +4,12 @@ import { appController } from '@/state/appState';
 import { platform } from '@/platform';
 import { deviceIdentity } from '@/services/deviceIdentity';
 import { envSetting } from '@/services/config';
+import { APP_NAME } from '@/services/marketSettings';
 import { GradientButton } from '@/ui/buttons';
 import { uc } from '@/ui/css';
 import { dismissOverlay, showDialog, showToast } from '@/ui/overlays/overlays';
 import { sanitizeHtml } from '@/ui/sanitizeHtml';
-import { UpdateDialogState, VERSION_DIALOG_TAG, releaseNotesMarkup, type AppUpdateEnv } from './versionUpdate';
+import { UpdateDialogState, VERSION_DIALOG_TAG, apkFileName, releaseNotesMarkup, type AppUpdateEnv } from './versionUpdate';
 import './updateDialog.css';
 
 /** The Huawei market's page of the app; its id is a build setting. */
@@ -22,7 +23,10 @@ function updateEnv(): AppUpdateEnv {
     channel: () => deviceIdentity.channel,
     marketLink: huaweiMarketLink,
     apkUrl: () => appController().appConfig?.apk ?? '',
+    apkFileName: () => apkFileName(envSetting('VITE_APP_NAME') ?? APP_NAME, appController().appConfig),
     openUrl: (url) => platform().urlLauncher.openUrl(url),
+    installer: () => platform().packageInstaller,
+    closeDialog: () => dismissOverlay(VERSION_DIALOG_TAG),
     toast: showToast,
   };
 }

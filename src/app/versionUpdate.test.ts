@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PackageEvent } from '@/platform/packageInstaller';
 import { memoryPreferences } from '@/platform/preferences';
 import { parseAppConfig } from '@/services/remoteConfig';
 import {
@@ -7,6 +8,7 @@ import {
   MARKET_FAILED_TOAST,
   OFFER_INTERVAL_MS,
   UpdateDialogState,
+  apkFileName,
   decideUpdateOffer,
   offerUpdateIfDue,
   releaseNotesMarkup,
@@ -64,43 +66,110 @@ describe('the dialog', () => {
     );
   });
 
-  function dialog(forced: boolean, channel: string, opens: boolean) {
+  type Script = (onEvent: (event: PackageEvent) => void, seen: () => UpdateDialogState) => Promise<void>;
+
+  /** A dialog whose installer plays a script of events; what it was asked and what the dialog did is recorded. */
+  function dialog(forced: boolean, channel: string, opts: { opens?: boolean; script?: Script; lastVersion?: string } = {}) {
     const opened: string[] = [];
     const toasts: string[] = [];
-    const state = new UpdateDialogState(forced, {
+    const downloads: { url: string; fileName: string }[] = [];
+    const closed: string[] = [];
+    const cfg = opts.lastVersion === undefined ? undefined : config('1.0.0', { lastVersion: opts.lastVersion });
+    const state: UpdateDialogState = new UpdateDialogState(forced, {
       channel: () => channel,
       marketLink: () => 'appmarket://details?appId=C1',
       apkUrl: () => 'https://example.com/a.apk',
+      apkFileName: () => apkFileName('Plovik驾考', cfg),
       openUrl: async (url) => {
         opened.push(url);
-        return opens;
+        return opts.opens ?? true;
       },
+      installer: () => ({
+        downloadAndInstall: async (url, fileName, onEvent) => {
+          downloads.push({ url, fileName });
+          await (opts.script ?? (async () => {}))(onEvent, () => state);
+        },
+      }),
+      closeDialog: () => closed.push('version_update_dialog'),
       toast: (t) => toasts.push(t),
     });
-    return { state, opened, toasts };
+    return { state, opened, toasts, downloads, closed };
   }
 
   it.each([
-    { channel: 'huawei', opens: true, url: 'appmarket://details?appId=C1', toasts: [] },
-    { channel: 'huawei', opens: false, url: 'appmarket://details?appId=C1', toasts: [MARKET_FAILED_TOAST] },
-    { channel: 'myapp', opens: true, url: 'https://example.com/a.apk', toasts: [] },
-    { channel: 'myapp', opens: false, url: 'https://example.com/a.apk', toasts: [DOWNLOAD_FAILED_TOAST] },
-  ])('on channel $channel opens $url (opened: $opens)', async ({ channel, opens, url, toasts }) => {
-    const d = dialog(false, channel, opens);
+    { opens: true, toasts: [] },
+    { opens: false, toasts: [MARKET_FAILED_TOAST] },
+  ])('on the huawei channel opens the market and downloads nothing (opened: $opens)', async ({ opens, toasts }) => {
+    const d = dialog(false, 'huawei', { opens });
     await d.state.startAppUpdate();
-    expect(d.opened).toEqual([url]);
-    expect(d.toasts).toEqual(toasts);
+    expect([d.opened, d.downloads, d.toasts, d.state.progress]).toEqual([['appmarket://details?appId=C1'], [], toasts, undefined]);
   });
 
-  it('hides its close control while a download runs, and always when forced', () => {
-    const free = dialog(false, 'myapp', true).state;
-    expect(free.closable).toBe(true);
-    free.setProgress('42');
-    expect([free.downloading, free.closable, free.progress]).toEqual([true, false, 42]);
-    free.setProgress(undefined);
-    expect(free.progress).toBe(0);
-    free.resetDownload();
-    expect(free.closable).toBe(true);
-    expect(dialog(true, 'myapp', true).state.closable).toBe(false);
+  it.each([
+    { what: 'a published version', lastVersion: '2.1.0', fileName: 'Plovik驾考_2.1.0.apk' },
+    { what: 'no configuration', lastVersion: undefined, fileName: 'Plovik驾考_1.apk' },
+  ])('on other channels downloads the package under its file name ($what)', async ({ lastVersion, fileName }) => {
+    const d = dialog(false, 'myapp', { lastVersion });
+    await d.state.startAppUpdate();
+    expect([d.opened, d.downloads]).toEqual([[], [{ url: 'https://example.com/a.apk', fileName }]]);
+  });
+
+  it.each([
+    { value: 42, want: 42 },
+    { value: '42', want: 42 },
+    { value: 42.9, want: 42 },
+    { value: undefined, want: 0 },
+    { value: 'halb', want: 0 },
+    { value: { bytes: 5 }, want: 0 },
+    { value: Number.NaN, want: 0 },
+  ])('reads a progress of $value as $want, the bar shown and the close control hidden', async ({ value, want }) => {
+    let during: unknown[] = [];
+    const d = dialog(false, 'myapp', {
+      script: async (emit, seen) => {
+        emit({ type: 'progress', value: 7 });
+        emit({ type: 'progress', value });
+        emit({ type: 'other' });
+        during = [seen().progress, seen().downloading, seen().closable];
+      },
+    });
+    await d.state.startAppUpdate();
+    expect(during).toEqual([want, true, false]);
+    expect([d.closed, d.toasts]).toEqual([[], []]);
+  });
+
+  it('ignores taps while downloading and at 100, and closes itself when installation starts', async () => {
+    let release = () => {};
+    const d = dialog(true, 'myapp', {
+      script: async (emit) => {
+        emit({ type: 'progress', value: 30 });
+        await new Promise<void>((resolve) => (release = resolve));
+        emit({ type: 'progress', value: 100 });
+        emit({ type: 'installing' });
+      },
+    });
+    const first = d.state.startAppUpdate();
+    await d.state.startAppUpdate();
+    expect(d.downloads).toHaveLength(1);
+    release();
+    await first;
+    expect([d.state.progress, d.state.downloading, d.closed]).toEqual([100, false, ['version_update_dialog']]);
+    await d.state.startAppUpdate();
+    expect(d.downloads).toHaveLength(1);
+  });
+
+  it.each([
+    { forced: false, closable: true },
+    { forced: true, closable: false },
+  ])('after a failed download offers the button again with a toast (forced: $forced)', async ({ forced, closable }) => {
+    const d = dialog(forced, 'myapp', {
+      script: async (emit) => {
+        emit({ type: 'progress', value: 60 });
+        throw new Error('connection reset');
+      },
+    });
+    await d.state.startAppUpdate();
+    expect([d.state.progress, d.state.closable, d.toasts, d.closed]).toEqual([undefined, closable, [DOWNLOAD_FAILED_TOAST], []]);
+    await d.state.startAppUpdate();
+    expect(d.downloads).toHaveLength(2);
   });
 });

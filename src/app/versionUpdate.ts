@@ -4,6 +4,7 @@
 import { makeAutoObservable } from 'mobx';
 import { compareVersions } from '@/services/remoteConfig';
 import type { AppConfig } from '@/state/remoteConfigTypes';
+import type { PackageInstaller } from '@/platform/packageInstaller';
 import type { PreferenceStore } from '@/platform/preferences';
 
 export const VERSION_DIALOG_TAG = 'version_update_dialog';
@@ -53,17 +54,25 @@ export function releaseNotesMarkup(notes: string): string {
     .replace(/\d+\./g, (m) => `<span class='c-blue' style='display: inline-block;'>${m}</span>`);
 }
 
-/** What the dialog's button does where the package cannot be installed by the app. */
+/** The package's file name: the app's name and the published version ("1" without a configuration). */
+export function apkFileName(appName: string, config: Pick<AppConfig, 'lastVersion'> | undefined): string {
+  return `${appName}_${config ? config.lastVersion : '1'}.apk`;
+}
+
+/** What the dialog's button needs from the app and the platform. */
 export interface AppUpdateEnv {
   channel(): string;
   /** The market's page of the app, for installs from the Huawei market. */
   marketLink(): string;
   apkUrl(): string;
+  apkFileName(): string;
   openUrl(url: string): Promise<boolean>;
+  installer(): PackageInstaller;
+  closeDialog(): void;
   toast(text: string): void;
 }
 
-/** The dialog's state: progress is none until a download starts; a download in the web build is the browser's. */
+/** The dialog's state: progress is none until a download starts. */
 export class UpdateDialogState {
   progress: number | undefined = undefined;
 
@@ -99,7 +108,22 @@ export class UpdateDialogState {
       if (!(await this.env.openUrl(this.env.marketLink()))) this.env.toast(MARKET_FAILED_TOAST);
       return;
     }
-    // The package is handed to the system to fetch and install; the dialog stays as it is.
-    if (!(await this.env.openUrl(this.env.apkUrl()))) this.env.toast(DOWNLOAD_FAILED_TOAST);
+    await downloadApkUpdate(this, this.env.apkUrl(), this.env);
+  }
+}
+
+/** Downloads the package under its file name, the dialog following the installer's events. */
+export async function downloadApkUpdate(dialog: UpdateDialogState, url: string, env: AppUpdateEnv): Promise<void> {
+  const fileName = env.apkFileName();
+  // The bar shows from the start, so a second tap cannot start another download.
+  dialog.setProgress(0);
+  try {
+    await env.installer().downloadAndInstall(url, fileName, (event) => {
+      if (event.type === 'progress') dialog.setProgress(event.value);
+      else if (event.type === 'installing') env.closeDialog();
+    });
+  } catch {
+    dialog.resetDownload();
+    env.toast(DOWNLOAD_FAILED_TOAST);
   }
 }

@@ -9,6 +9,7 @@ import {
   memoryNotificationPermission,
   webNotificationPermission,
 } from './notifications';
+import { type MemoryPackageInstaller, type PackageInstaller, capacitorPackageInstaller, memoryPackageInstaller } from './packageInstaller';
 import { type MemoryOrientation, type Orientation, capacitorOrientation, memoryOrientation } from './orientation';
 import {
   type PreferenceStore,
@@ -35,6 +36,7 @@ export interface PlatformServices {
   vibration: Vibration;
   share: ShareService;
   urlLauncher: UrlLauncher;
+  packageInstaller: PackageInstaller;
   clipboard: ClipboardService;
   photoSaver: PhotoSaver;
   notifications: NotificationPermission;
@@ -52,6 +54,7 @@ export interface MemoryPlatform extends PlatformServices {
   vibration: MemoryVibration;
   share: MemoryShare;
   urlLauncher: MemoryUrlLauncher;
+  packageInstaller: MemoryPackageInstaller;
   clipboard: MemoryClipboard;
   photoSaver: MemoryPhotoSaver;
   notifications: MemoryNotificationPermission;
@@ -69,6 +72,7 @@ const capacitorFactories: { [K in keyof PlatformServices]: () => PlatformService
   vibration: capacitorVibration,
   share: capacitorShare,
   urlLauncher: capacitorUrlLauncher,
+  packageInstaller: capacitorPackageInstaller,
   clipboard: webClipboard,
   photoSaver: webPhotoSaver,
   // No notifications plugin is in the shell yet: the web view's own API answers.
@@ -115,6 +119,7 @@ export function createMemoryPlatform(options: { preferences?: Record<string, str
     vibration: memoryVibration(),
     share: memoryShare(),
     urlLauncher: memoryUrlLauncher(),
+    packageInstaller: memoryPackageInstaller(),
     clipboard: memoryClipboard(),
     photoSaver: memoryPhotoSaver(),
     notifications: memoryNotificationPermission(),
@@ -131,6 +136,7 @@ export type { SecureStore } from './secureStore';
 export type { ShareService } from './share';
 export type { StatusBarService, StatusBarStyle } from './statusBar';
 export type { UrlKind, UrlLauncher } from './urlLauncher';
+export type { PackageEvent, PackageInstaller } from './packageInstaller';
 export type { ClipboardService, PhotoSaver } from './clipboard';
 export type { Vibration } from './vibration';
 export type { NotificationPermission, NotificationStatus } from './notifications';
