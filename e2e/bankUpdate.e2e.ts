@@ -1,10 +1,11 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFaults, currentLayer, openSignedIn, screenshot, settled, standInAndBrowser } from './harness';
 
 // The home start checks against the stand-in: a newer bank is installed under the pull-down header
 // and practised at once; a broken one leaves the shipped bank working; a newer app version offers
-// its dialog with the server's notes sanitised.
+// its dialog with the server's notes sanitised, and its button downloads the package.
 
 const rig = standInAndBrowser();
 const NEW_QUESTION = 1990;
@@ -167,7 +168,7 @@ describe('the pull-down refresh', () => {
 });
 
 describe('the version update dialog', () => {
-  it('offers a newer version with its notes sanitised, and a forced one without its close control', async () => {
+  it('offers a newer version with its notes sanitised, and a forced one without its close control that downloads the package', async () => {
     await devPost('bank_build', { mode: 'shipped' });
     await devPost('app_version', {
       lastVersion: '9.0.0',
@@ -205,6 +206,38 @@ describe('the version update dialog', () => {
     await forcedDialog.waitFor({ timeout: 20_000 });
     await expect(forcedDialog.getByTestId('update-close').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
     await screenshot(forced, 'version-dialog-forced');
+
+    // A failed download offers the button again with a toast.
+    await forced.route('**/download/*.apk', (route) => route.abort('connectionreset'));
+    await forcedDialog.getByText('立即更新').click();
+    await forced.locator('.toast-pill').getByText('安装包下载失败').waitFor();
+    await forcedDialog.getByText('立即更新').waitFor();
+    await forced.unroute('**/download/*.apk');
+
+    // The package is held back until the bar has shown, then saved under the app's name and version.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await forced.route('**/download/*.apk', async (route) => {
+      const res = await route.fetch();
+      await held;
+      await route.fulfill({ response: res });
+    });
+    const saved = forced.waitForEvent('download');
+    await forcedDialog.getByText('立即更新').click();
+    const bar = forcedDialog.getByTestId('update-progress');
+    await bar.waitFor();
+    await expect(bar.innerText()).resolves.toMatch(/^下载中（\d+%）$/);
+    await screenshot(forced, 'version-dialog-downloading');
+    release();
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe('Plovik驾考_9.0.0.apk');
+    const bytes = await readFile((await download.path())!);
+    expect([bytes.length, bytes.subarray(0, 2).toString('latin1')]).toEqual([6144, 'PK']);
+    // At 100 the button shows again; a forced dialog still has no close control.
+    await bar.waitFor({ state: 'detached' });
+    await expect(forcedDialog.getByText('立即更新').isVisible()).resolves.toBe(true);
+    await expect(forcedDialog.getByTestId('update-close').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
+    expect(appFaults(forced).filter((e) => !e.includes('plovik-standin.apk') && !e.includes('ERR_CONNECTION_RESET'))).toEqual([]);
     await forced.context().close();
     await devPost('app_version', { lastVersion: '1.0.0', forceVersion: '1.0.0', releaseNotes: '' });
   });
