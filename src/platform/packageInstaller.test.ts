@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PACKAGE_TYPE, type PackageEvent, webPackageInstaller } from './packageInstaller';
+import { PACKAGE_TYPE, type PackageEvent, nativePackageInstaller, webPackageInstaller } from './packageInstaller';
 
 /** A reply whose body arrives in the given chunks, declaring `length` bytes. */
 function reply(chunks: number[], length: number | undefined, status = 200): Response {
@@ -67,5 +67,49 @@ describe('the web package download', () => {
     vi.stubGlobal('fetch', async () => res());
     await expect(webPackageInstaller().downloadAndInstall(url, fileName, () => {})).rejects.toThrow();
     expect(saved).toEqual([]);
+  });
+});
+
+const native = vi.hoisted(() => ({
+  listeners: [] as ((p: { url: string; bytes: number; contentLength: number }) => void)[],
+  removed: 0,
+  downloads: [] as unknown[],
+  opened: [] as string[],
+  opens: true,
+}));
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    addListener: async (_name: string, fn: (typeof native.listeners)[number]) => {
+      native.listeners.push(fn);
+      return { remove: async () => void native.removed++ };
+    },
+    downloadFile: async (opts: unknown) => {
+      native.downloads.push(opts);
+      const emit = native.listeners.at(-1)!;
+      emit({ url: 'https://example.com/other.apk', bytes: 9, contentLength: 10 });
+      emit({ url: 'https://example.com/p.apk', bytes: 5, contentLength: 10 });
+      return { path: '/data/user/0/app/cache/a_1.apk' };
+    },
+  },
+}));
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: { openUrl: async ({ url }: { url: string }) => (native.opened.push(url), { completed: native.opens }) },
+}));
+
+describe('the Android package download', () => {
+  it.each([
+    { opens: true, events: [50, 100, 'installing'] },
+    { opens: false, events: [50, 100] },
+  ])('saves into the cache with progress and opens the file for the system (opened: $opens)', async ({ opens, events }) => {
+    Object.assign(native, { opens, opened: [], downloads: [], removed: 0 });
+    const seen: PackageEvent[] = [];
+    const run = nativePackageInstaller().downloadAndInstall('https://example.com/p.apk', 'a_1.apk', (e) => seen.push(e));
+    await (opens ? expect(run).resolves.toBeUndefined() : expect(run).rejects.toThrow());
+    expect(native.downloads).toEqual([{ url: 'https://example.com/p.apk', path: 'a_1.apk', directory: 'CACHE', progress: true, recursive: true }]);
+    expect(native.opened).toEqual(['file:///data/user/0/app/cache/a_1.apk']);
+    expect(seen.map((e) => (e.type === 'progress' ? e.value : e.type))).toEqual(events);
+    expect(native.removed).toBe(1);
   });
 });
