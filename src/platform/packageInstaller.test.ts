@@ -75,7 +75,8 @@ const native = vi.hoisted(() => ({
   removed: 0,
   downloads: [] as unknown[],
   opened: [] as string[],
-  opens: true,
+  /** What the system opens: the saved file, the package's address, or neither. */
+  opens: [] as ('file' | 'address')[],
 }));
 
 vi.mock('@capacitor/filesystem', () => ({
@@ -95,20 +96,30 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 vi.mock('@capacitor/app-launcher', () => ({
-  AppLauncher: { openUrl: async ({ url }: { url: string }) => (native.opened.push(url), { completed: native.opens }) },
+  AppLauncher: {
+    openUrl: async ({ url }: { url: string }) => {
+      native.opened.push(url);
+      const kind = url.startsWith('file:') ? 'file' : 'address';
+      if (kind === 'address' && native.opens.length === 0) throw new Error('no app for it');
+      return { completed: native.opens.includes(kind) };
+    },
+  },
 }));
 
 describe('the Android package download', () => {
+  const file = 'file:///data/user/0/app/cache/a_1.apk';
+  const address = 'https://example.com/p.apk';
   it.each([
-    { opens: true, events: [50, 100, 'installing'] },
-    { opens: false, events: [50, 100] },
-  ])('saves into the cache with progress and opens the file for the system (opened: $opens)', async ({ opens, events }) => {
+    { opens: ['file'], opened: [file], events: [50, 100, 'installing'] },
+    { opens: ['address'], opened: [file, address], events: [50, 100, 'installing'] },
+    { opens: [], opened: [file, address], events: [50, 100] },
+  ] as const)('saves into the cache with progress and opens it for the system (the system opens: $opens)', async ({ opens, opened, events }) => {
     Object.assign(native, { opens, opened: [], downloads: [], removed: 0 });
     const seen: PackageEvent[] = [];
-    const run = nativePackageInstaller().downloadAndInstall('https://example.com/p.apk', 'a_1.apk', (e) => seen.push(e));
-    await (opens ? expect(run).resolves.toBeUndefined() : expect(run).rejects.toThrow());
-    expect(native.downloads).toEqual([{ url: 'https://example.com/p.apk', path: 'a_1.apk', directory: 'CACHE', progress: true, recursive: true }]);
-    expect(native.opened).toEqual(['file:///data/user/0/app/cache/a_1.apk']);
+    const run = nativePackageInstaller().downloadAndInstall(address, 'a_1.apk', (e) => seen.push(e));
+    await (opens.length ? expect(run).resolves.toBeUndefined() : expect(run).rejects.toThrow());
+    expect(native.downloads).toEqual([{ url: address, path: 'a_1.apk', directory: 'CACHE', progress: true, recursive: true }]);
+    expect(native.opened).toEqual(opened);
     expect(seen.map((e) => (e.type === 'progress' ? e.value : e.type))).toEqual(events);
     expect(native.removed).toBe(1);
   });

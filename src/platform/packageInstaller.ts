@@ -78,10 +78,19 @@ export function webPackageInstaller(): PackageInstaller {
   };
 }
 
+async function openForSystem(url: string): Promise<boolean> {
+  try {
+    return (await AppLauncher.openUrl({ url })).completed;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Android: the Filesystem plugin downloads into the cache with progress, then the saved file is
- * opened for the system. No package-install plugin is in the shell, so whether the system
- * accepts the file's address depends on the device; a refusal fails the download.
+ * opened for the system. No package-install plugin is in the shell and newer Android versions
+ * refuse a file address, so then the package's own address goes to the system, whose download
+ * installs it; only when both are refused does the download fail.
  */
 export function nativePackageInstaller(): PackageInstaller {
   return {
@@ -95,8 +104,8 @@ export function nativePackageInstaller(): PackageInstaller {
         const saved = await Filesystem.downloadFile({ url, path: fileName, directory: Directory.Cache, progress: true, recursive: true });
         const path = saved.path ?? (await Filesystem.getUri({ path: fileName, directory: Directory.Cache })).uri;
         report(1, 1);
-        const { completed } = await AppLauncher.openUrl({ url: path.startsWith('file:') ? path : `file://${path}` });
-        if (!completed) throw new Error('the system did not open the package');
+        const opened = (await openForSystem(path.startsWith('file:') ? path : `file://${path}`)) || (await openForSystem(url));
+        if (!opened) throw new Error('the system did not open the package');
         onEvent({ type: 'installing' });
       } finally {
         await listener.remove();
