@@ -1,6 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { saveAsBrowserDownload } from './share';
 import { classifyUrl } from './urlLauncher';
 
 /** What a package download reports; the value of a progress event is the platform's, not checked. */
@@ -63,16 +64,7 @@ export function webPackageInstaller(): PackageInstaller {
         report(received, total);
       }
       if (total > 0 && received !== total) throw new Error('package download ended early');
-      const href = URL.createObjectURL(new Blob(chunks, { type: PACKAGE_TYPE }));
-      const a = document.createElement('a');
-      a.href = href;
-      a.download = fileName;
-      a.rel = 'noopener';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      // The click only starts the save; the address must outlive it.
-      setTimeout(() => URL.revokeObjectURL(href), 60_000);
+      if (!saveAsBrowserDownload(new Blob(chunks, { type: PACKAGE_TYPE }), fileName)) throw new Error('no document to save the package from');
       report(1, 1);
     },
   };

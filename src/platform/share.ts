@@ -106,10 +106,10 @@ export function isShareCancel(err: unknown): boolean {
   return name === 'AbortError' || (typeof message === 'string' && /cancel/i.test(message));
 }
 
-/** A download of the bytes by the browser, under the name given. */
-function browserDownload(bytes: Uint8Array, fileName: string, mime: string): boolean {
+/** A download of the blob by the browser, under the name given; false where there is no document. */
+export function saveAsBrowserDownload(blob: Blob, fileName: string): boolean {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
-  const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mime }));
+  const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
   a.download = fileName;
@@ -117,8 +117,13 @@ function browserDownload(bytes: Uint8Array, fileName: string, mime: string): boo
   document.body.appendChild(a);
   a.click();
   a.remove();
+  // The click only starts the save; the address must outlive it.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
   return true;
+}
+
+function browserDownload(bytes: Uint8Array, fileName: string, mime: string): boolean {
+  return saveAsBrowserDownload(new Blob([bytes.slice()], { type: mime }), fileName);
 }
 
 /** @capacitor/share (navigator.share on the web). */
